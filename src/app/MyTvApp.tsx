@@ -1,0 +1,49 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MessageArea } from '../platform/messages/MessageArea';
+import { navigationRef } from '../platform/navigation/navigationRef';
+import { AdminDashboard } from '../screens/admin/AdminDashboard';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { PlayerScreen } from '../screens/player/PlayerScreen';
+import { createAppServices } from './createAppServices';
+import { linking } from './linking';
+import type { RootStackParamList } from './routes';
+import { ServicesContext } from './services';
+import { navigationTheme, paperTheme } from './theme';
+
+export const APP_TITLE = 'Kelora 24';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The application root: title, theme, locale and the one navigation stack. */
+export function MyTvApp() {
+  const [{ services, messageCenter }] = useState(createAppServices);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme}>
+        <ServicesContext.Provider value={services}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator
+              initialRouteName="Home"
+              screenOptions={{ headerShown: false, title: APP_TITLE }}
+            >
+              <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen name="Player" component={PlayerScreen} />
+              <Stack.Screen name="Admin" component={AdminDashboard} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <MessageArea center={messageCenter} />
+        </ServicesContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

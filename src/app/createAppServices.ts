@@ -1,0 +1,22 @@
+import { MessageCenter } from '../platform/messages/MessageArea';
+import { createAppNavigator } from '../platform/navigation/navigationRef';
+import { createOrientationControl } from '../platform/orientation/orientationControl';
+import { createAsyncStoragePreferences } from '../platform/preferences/asyncStoragePreferences';
+import { createWebViewController } from '../platform/webView/createWebViewController';
+import { buildSettings } from './buildSettings';
+import type { Services } from './services';
+
+export function createAppServices(): { services: Services; messageCenter: MessageCenter } {
+  const messageCenter = new MessageCenter();
+  const services: Services = {
+    fetch: (input, init) => fetch(input, init),
+    preferences: createAsyncStoragePreferences(),
+    orientation: createOrientationControl(),
+    createWebViewController,
+    messages: messageCenter,
+    navigator: createAppNavigator(),
+    now: () => Date.now(),
+    settings: buildSettings,
+  };
+  return { services, messageCenter };
+}

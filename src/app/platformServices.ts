@@ -1,0 +1,22 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Linking } from 'react-native';
+
+import { webViewRegistration } from '../platform/webView/webViewRegistration';
+import type { PlatformServiceRegistration } from './registerPlatformServices';
+
+function requireFunction(value: unknown, what: string): void {
+  if (typeof value !== 'function') throw new Error(`${what} is not available`);
+}
+
+/** In start-up order: preference store, URL launcher, web view. */
+export const platformServices: readonly PlatformServiceRegistration[] = [
+  {
+    id: '@react-native-async-storage/async-storage',
+    register: () => requireFunction(AsyncStorage?.getItem, 'AsyncStorage.getItem'),
+  },
+  {
+    id: 'react-native/Linking',
+    register: () => requireFunction(Linking?.openURL, 'Linking.openURL'),
+  },
+  webViewRegistration,
+];

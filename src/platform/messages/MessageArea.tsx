@@ -1,0 +1,67 @@
+import { useSyncExternalStore } from 'react';
+import { Snackbar, Text } from 'react-native-paper';
+
+import type { Messages } from './types';
+
+export const MESSAGE_DURATION_MS = 4000;
+
+interface ShownMessage {
+  text: string;
+  background?: string;
+  serial: number;
+}
+
+/** The app-wide message area's state; lives above the navigator so messages outlive screens. */
+export class MessageCenter implements Messages {
+  private shown: ShownMessage | null = null;
+  private serial = 0;
+  private readonly listeners = new Set<() => void>();
+
+  show(text: string, background?: string): void {
+    this.serial += 1;
+    this.shown = { text, background, serial: this.serial };
+    this.notify();
+  }
+
+  dismiss(serial: number): void {
+    if (this.shown?.serial !== serial) return;
+    this.shown = null;
+    this.notify();
+  }
+
+  get current(): ShownMessage | null {
+    return this.shown;
+  }
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private notify() {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export function MessageArea({ center }: { center: MessageCenter }) {
+  const shown = useSyncExternalStore(
+    center.subscribe,
+    () => center.current,
+    () => center.current,
+  );
+  return (
+    <Snackbar
+      // A new key restarts the 4-second timer when a message replaces another.
+      key={shown?.serial ?? 0}
+      visible={shown !== null}
+      duration={MESSAGE_DURATION_MS}
+      onDismiss={() => shown && center.dismiss(shown.serial)}
+      style={shown?.background ? { backgroundColor: shown.background } : undefined}
+      testID="bottom-message"
+    >
+      <Text style={{ color: '#FFFFFF' }}>{shown?.text ?? ''}</Text>
+    </Snackbar>
+  );
+}

@@ -1,0 +1,19 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+import type { RootStackParamList } from '../../app/routes';
+import type { AppNavigator } from './types';
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+export function createAppNavigator(): AppNavigator {
+  return {
+    push(route, params) {
+      if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(route, params));
+    },
+    pop() {
+      if (navigationRef.isReady() && navigationRef.canGoBack()) {
+        navigationRef.dispatch(StackActions.pop());
+      }
+    },
+  };
+}

@@ -1,0 +1,247 @@
+import type { Services } from '../../app/services';
+import { getCatalogueText, postCatalogueText } from '../../feed/catalogueClient';
+import { buildFallbackCatalogue } from '../../feed/fallbackCatalogue';
+import type { Channel } from '../../model/Channel';
+import {
+  applyCatalogueDocument,
+  buildCatalogueDocument,
+  type CatalogueState,
+  writeCatalogueDocument,
+} from '../../model/catalogueDocument';
+import type { CustomPage } from '../../model/CustomPage';
+import { StateObject } from '../../ui/StateObject';
+import { TextHolder } from '../../ui/TextHolder';
+import type { AdminDashboardConfig } from '../admin/AdminDashboardConfig';
+
+export const ALL_CATEGORY = 'All';
+export const LOGGED_IN_KEY = 'isLoggedIn';
+
+/** What the browsing view's frame exposes to the menu button. */
+export interface FrameHandle {
+  openDrawer(): void;
+  closeDrawer(): void;
+}
+
+/** Opens a dialog over the home screen; the view provides it. */
+export interface HomeDialogs {
+  showLoginDialog(): void;
+  showPageDialog(page: CustomPage): void;
+}
+
+export class _HomeScreenState extends StateObject implements CatalogueState {
+  readonly scaffoldKey: { current: FrameHandle | null } = { current: null };
+  isLoading = true;
+  appLogo: string;
+  adsterraAdCode: string;
+  adminEmail: string;
+  adminUsername: string;
+  adminPassword: string;
+  categories: string[] = ['General', 'Sports', 'News', 'Entertainment', 'Movies', 'Infotainment'];
+  selectedCategory = ALL_CATEGORY;
+  channels: Channel[] = [];
+  filteredChannels: Channel[] = [];
+  dynamicPages: CustomPage[] = [];
+  isSearching = false;
+  readonly searchController = new TextHolder();
+
+  /** Set by the view; dialogs are drawn by it, not by the state object. */
+  dialogs: HomeDialogs | null = null;
+
+  constructor(private readonly services: Services) {
+    super();
+    const settings = services.settings;
+    this.appLogo = settings.initialAppLogo;
+    this.adsterraAdCode = settings.initialAdCode;
+    this.adminEmail = settings.initialAdminEmail;
+    this.adminUsername = settings.initialAdminUsername;
+    this.adminPassword = settings.initialAdminPassword;
+  }
+
+  override initState(): void {
+    void this._fetchDataFromServer();
+  }
+
+  // --- catalogue feed ---
+
+  async _fetchDataFromServer(): Promise<void> {
+    this.setState(() => {
+      this.isLoading = true;
+    });
+    try {
+      const outcome = await getCatalogueText(
+        this.services.fetch,
+        this.services.settings.catalogueUrl,
+      );
+      if (outcome.text === undefined) {
+        this._loadMockData();
+      } else {
+        const taken = applyCatalogueDocument(JSON.parse(outcome.text), this);
+        this.setState();
+        if (!taken.ok) this._loadMockData();
+      }
+    } catch {
+      this._loadMockData();
+    }
+    this.setState(() => {
+      this.filteredChannels = this.channels;
+      this.isLoading = false;
+    });
+  }
+
+  _loadMockData(): void {
+    const fallback = buildFallbackCatalogue(this.services.settings);
+    this.categories = fallback.categories;
+    this.channels = fallback.channels;
+    this.dynamicPages = fallback.dynamicPages;
+  }
+
+  async _saveMasterData(): Promise<boolean> {
+    const json = writeCatalogueDocument(buildCatalogueDocument(this));
+    const accepted = await postCatalogueText(
+      this.services.fetch,
+      this.services.settings.catalogueUrl,
+      json,
+    );
+    if (!accepted) return false;
+    await this._fetchDataFromServer();
+    return true;
+  }
+
+  // --- filtering and search ---
+
+  _filterChannels(query: string): void {
+    const needle = query.toLowerCase();
+    const category = this.selectedCategory;
+    const all = category === ALL_CATEGORY;
+    const kept: Channel[] = [];
+    for (const channel of this.channels) {
+      if ((all || channel.category === category) && channel.name.toLowerCase().includes(needle)) {
+        kept.push(channel);
+      }
+    }
+    this.setState(() => {
+      this.filteredChannels = kept;
+    });
+  }
+
+  _selectCategory(category: string): void {
+    this.selectedCategory = category;
+    this._filterChannels(this.searchController.text);
+  }
+
+  _toggleSearch(): void {
+    if (!this.isSearching) {
+      this.setState(() => {
+        this.isSearching = true;
+      });
+      return;
+    }
+    this.isSearching = false;
+    this.searchController.clear();
+    this._filterChannels('');
+  }
+
+  _onSearchEdited(text: string): void {
+    this.searchController.text = text;
+    this._filterChannels(text);
+  }
+
+  _showAllChannels(): void {
+    this.setState(() => {
+      this.selectedCategory = ALL_CATEGORY;
+    });
+    this._filterChannels('');
+    this.scaffoldKey.current?.closeDrawer();
+  }
+
+  _openDrawer(): void {
+    this.scaffoldKey.current?.openDrawer();
+  }
+
+  _openPage(page: CustomPage): void {
+    this.scaffoldKey.current?.closeDrawer();
+    this._showPageDialog(page);
+  }
+
+  _showPageDialog(page: CustomPage): void {
+    this.dialogs?.showPageDialog(page);
+  }
+
+  _openChannel(channel: Channel): void {
+    this.services.navigator.push('Player', { channel, adCode: this.adsterraAdCode });
+  }
+
+  // --- administration ---
+
+  async _handleAdminAccess(): Promise<void> {
+    let signedIn: boolean;
+    try {
+      const store = await this.services.preferences.getStore();
+      signedIn = store.getBool(LOGGED_IN_KEY) ?? false;
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    if (signedIn) this._navigateToDashboard();
+    else this._showLoginDialog();
+  }
+
+  _showLoginDialog(): void {
+    this.dialogs?.showLoginDialog();
+  }
+
+  /** The login dialog's "Login"; true when the dialog should close. */
+  async _login(username: string, password: string): Promise<boolean> {
+    if (username !== this.adminUsername || password !== this.adminPassword) {
+      this.services.messages.show('Wrong Credentials!');
+      return false;
+    }
+    try {
+      const store = await this.services.preferences.getStore();
+      await store.setBool(LOGGED_IN_KEY, true);
+    } catch {
+      return false;
+    }
+    if (!this.mounted) return false;
+    return true;
+  }
+
+  _navigateToDashboard(): void {
+    const config: AdminDashboardConfig = {
+      channels: this.channels,
+      categories: this.categories,
+      pages: this.dynamicPages,
+      appLogo: this.appLogo,
+      adCode: this.adsterraAdCode,
+      adminEmail: this.adminEmail,
+      adminUsername: this.adminUsername,
+      adminPassword: this.adminPassword,
+      onSave: this._takeOverDashboardSave,
+    };
+    this.services.navigator.push('Admin', config);
+  }
+
+  /** The dashboard's save callback: take the working copy over, then upload it. */
+  readonly _takeOverDashboardSave = async (
+    channels: Channel[],
+    categories: string[],
+    pages: CustomPage[],
+    appLogo: string,
+    adCode: string,
+    adminEmail: string,
+    adminUsername: string,
+    adminPassword: string,
+  ): Promise<boolean> => {
+    this.setState(() => {
+      this.channels = channels;
+      this.categories = categories;
+      this.dynamicPages = pages;
+      this.appLogo = appLogo;
+      this.adsterraAdCode = adCode;
+      this.adminEmail = adminEmail;
+      this.adminUsername = adminUsername;
+      this.adminPassword = adminPassword;
+    });
+    return this._saveMasterData();
+  };
+}

@@ -1,0 +1,12 @@
+// Native modules have no native side under jest; each mock below is the one its library ships.
+
+// AsyncStorage's native module is absent: use the in-memory mock the library ships.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// Safe-area insets come from a native view: use the library's own jest mock.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
