@@ -1,0 +1,79 @@
+import type { Services } from '../app/services';
+import { buildSettings } from '../app/buildSettings';
+import type { FetchFn } from '../feed/catalogueClient';
+import type { Orientation } from '../platform/orientation/types';
+import type { PreferenceStore, Preferences } from '../platform/preferences/types';
+import { createWebViewController } from '../platform/webView/createWebViewController';
+import type { WebViewController } from '../platform/webView/types';
+
+export interface ShownMessage {
+  text: string;
+  background?: string;
+}
+
+export interface FakeServices extends Services {
+  messagesShown: ShownMessage[];
+  pushed: { route: string; params: unknown }[];
+  pops: number;
+  orientationRequests: Orientation[][];
+  webViews: WebViewController[];
+  storedPreferences: Map<string, boolean>;
+}
+
+/** An in-memory preference store; `failWith` makes every call reject. */
+export function fakePreferences(
+  values: Map<string, boolean>,
+  options: { failWith?: Error } = {},
+): Preferences {
+  const store: PreferenceStore = {
+    getBool: (key) => values.get(key),
+    setBool: async (key, value) => {
+      if (options.failWith) throw options.failWith;
+      values.set(key, value);
+    },
+    remove: async (key) => {
+      if (options.failWith) throw options.failWith;
+      values.delete(key);
+    },
+  };
+  return {
+    getStore: async () => {
+      if (options.failWith) throw options.failWith;
+      return store;
+    },
+  };
+}
+
+/** A fetch that fails like an unreachable server, unless a test passes its own. */
+const unreachable: FetchFn = () => Promise.reject(new TypeError('Network request failed'));
+
+export function createFakeServices(overrides: Partial<Services> = {}): FakeServices {
+  const storedPreferences = new Map<string, boolean>();
+  const fake: FakeServices = {
+    messagesShown: [],
+    pushed: [],
+    pops: 0,
+    orientationRequests: [],
+    webViews: [],
+    storedPreferences,
+    fetch: unreachable,
+    preferences: fakePreferences(storedPreferences),
+    orientation: { setAllowed: (list) => fake.orientationRequests.push([...list]) },
+    createWebViewController: () => {
+      const controller = createWebViewController();
+      fake.webViews.push(controller);
+      return controller;
+    },
+    messages: { show: (text, background) => fake.messagesShown.push({ text, background }) },
+    navigator: {
+      push: (route, params) => fake.pushed.push({ route, params }),
+      pop: () => {
+        fake.pops += 1;
+      },
+    },
+    now: () => 1_700_000_000_000,
+    settings: buildSettings,
+    ...overrides,
+  };
+  return fake;
+}
