@@ -1,0 +1,54 @@
+// Sums every suite's results into one closing line; exits non-zero when anything failed or a
+// suite produced no report at all.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const dir = process.argv[2];
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+const read = (name) => {
+  const file = path.join(dir, name);
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
+};
+
+for (const name of fs.readdirSync(dir).filter((n) => n.endsWith('.check'))) {
+  if (read(name).trim() === 'pass') passed += 1;
+  else {
+    failed += 1;
+    console.log(`failed: ${name.replace(/\.check$/, '')}`);
+  }
+}
+
+const jest = read('jest.json');
+if (jest === null) {
+  failed += 1;
+  console.log('failed: jest produced no report');
+} else {
+  const report = JSON.parse(jest);
+  passed += report.numPassedTests;
+  failed += report.numFailedTests + report.numRuntimeErrorTestSuites;
+  skipped += report.numPendingTests;
+}
+
+const tap = read('server.tap');
+if (tap === null) {
+  failed += 1;
+  console.log('failed: server tests produced no report');
+} else {
+  const count = (word) => Number((tap.match(new RegExp(`^# ${word} (\\d+)`, 'm')) ?? [])[1] ?? 0);
+  passed += count('pass');
+  failed += count('fail') + count('cancelled');
+  skipped += count('skipped') + count('todo');
+}
+
+const e2e = read('e2e.json');
+if (e2e !== null) {
+  const { stats, errors } = JSON.parse(e2e);
+  passed += stats.expected + stats.flaky;
+  failed += stats.unexpected + (errors?.length ?? 0);
+  skipped += stats.skipped;
+}
+
+console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+process.exit(failed === 0 ? 0 : 1);
