@@ -1,11 +1,79 @@
-import { Channel } from './Channel';
+import { Channel, type ChannelMap } from './Channel';
+import { CatalogueFormatError, type JsonObject, type JsonValue } from './json';
+
+const fields = (c: Channel) => [c.id, c.name, c.logoUrl, c.type, c.link, c.category];
+
+const TEXT_KEYS: [key: keyof ChannelMap, fallback: string][] = [
+  ['name', ''],
+  ['logoUrl', ''],
+  ['type', 'm3u8'],
+  ['link', ''],
+  ['category', 'General'],
+];
+const WRONG_TYPES: [string, JsonValue][] = [
+  ['number', 12],
+  ['zero', 0],
+  ['true', true],
+  ['false', false],
+  ['array', ['x']],
+  ['object', { text: 'x' }],
+];
+const read = (key: keyof ChannelMap, map: JsonObject) => Channel.fromMap(map)[key];
 
 describe('Channel.fromMap', () => {
-  it.each([
-    ['empty object', {}, ['', '', '', 'm3u8', '', 'General']],
-    ['id number', { id: 12 }, ['12', '', '', 'm3u8', '', 'General']],
-  ])('%s', (_name, map, fields) => {
-    const c = Channel.fromMap(map);
-    expect([c.id, c.name, c.logoUrl, c.type, c.link, c.category]).toEqual(fields);
+  it('reads an empty object as the defaults', () => {
+    expect(fields(Channel.fromMap({}))).toEqual(['', '', '', 'm3u8', '', 'General']);
+  });
+
+  describe.each(TEXT_KEYS)('"%s"', (key, fallback) => {
+    it.each<[string, JsonObject, string]>([
+      ['missing', {}, fallback],
+      ['null', { [key]: null }, fallback],
+      ['empty', { [key]: '' }, ''],
+      ['untrimmed text', { [key]: ' Ça  va ' }, ' Ça  va '],
+    ])('%s', (_case, map, expected) => {
+      expect(read(key, map)).toBe(expected);
+    });
+
+    it.each(WRONG_TYPES)('fails on a %s', (_case, value) => {
+      expect(() => Channel.fromMap({ [key]: value })).toThrow(CatalogueFormatError);
+    });
+  });
+
+  it.each<[string, JsonValue | undefined, string]>([
+    ['missing', undefined, ''],
+    ['null', null, ''],
+    ['empty', '', ''],
+    ['text', ' 07 ', ' 07 '],
+    ['integer', 7, '7'],
+    ['zero', 0, '0'],
+    ['negative', -3, '-3'],
+    ['large integer', 1e20, '100000000000000000000'],
+    ['true', true, 'true'],
+    ['false', false, 'false'],
+  ])('"id" %s', (_case, value, expected) => {
+    const map: JsonObject = value === undefined ? {} : { id: value };
+    expect(Channel.fromMap(map).id).toBe(expected);
+  });
+
+  it('ignores extra keys and drops them on writing', () => {
+    const channel = Channel.fromMap({ id: '1', logo: 5, order: [1], name: 'A' });
+    expect(fields(channel)).toEqual(['1', 'A', '', 'm3u8', '', 'General']);
+    expect(channel.toMap()).not.toHaveProperty('logo');
+  });
+});
+
+describe('Channel.toMap', () => {
+  it('writes exactly the six keys in field order and reads back equal', () => {
+    const channel = new Channel('42', 'Ünïcode "TV"', 'https://l/1.png', '', '<iframe/>', '');
+    const map = channel.toMap();
+    expect(Object.keys(map)).toEqual(['id', 'name', 'logoUrl', 'type', 'link', 'category']);
+    expect(fields(Channel.fromMap({ ...map }))).toEqual(fields(channel));
+  });
+
+  it('writes a numeric id back as a string', () => {
+    expect(JSON.stringify(Channel.fromMap({ id: 7 }).toMap())).toBe(
+      '{"id":"7","name":"","logoUrl":"","type":"m3u8","link":"","category":"General"}',
+    );
   });
 });
