@@ -1,0 +1,67 @@
+/**
+ * Browser-test fixtures. Every test gets servers of its own on free loopback ports, all serving
+ * the web build in dist-e2e (made once per run by globalSetup, with relative catalogue, stream
+ * and player-script URLs):
+ *
+ * - `catalogueServer`: the real catalogue server on a temporary SQLite database. `seed(doc)`
+ *   stores a document (string or object; checked like a POST), `latestDocument()` and
+ *   `versionCount()` read what is stored, `setPostRefusal(500)` makes POSTs answer that status and
+ *   store nothing (`null` restores), `setPostDelay(ms)` holds POSTs before they are stored.
+ * - `stubServer`: a scripted catalogue endpoint. `onGet({ status, headers, body, delayMs,
+ *   neverAnswer })` and `onPost(...)` set the answers (a Buffer body goes out byte for byte; no
+ *   Content-Type unless given); `requests` records every catalogue request (method, headers, body).
+ *   Unscripted GETs answer 500.
+ * - `attachScreenshot(name)`: a full-page screenshot attached to the test's report (files go to
+ *   test-results/, never committed).
+ *
+ * Open the app with `page.goto(catalogueServer.url)` (or `stubServer.url`); routes such as
+ * `/player` serve the app as well.
+ */
+import { test as base, expect } from '@playwright/test';
+
+import { loadStaticSite, type StaticSite } from '../server/app';
+import { E2E_WEB_ROOT } from './support/buildSettings';
+import { startTestCatalogueServer, type CatalogueServerHandle } from './support/catalogueServer';
+import { startStubServer, type StubServerHandle } from './support/stubServer';
+
+export type { CatalogueServerHandle } from './support/catalogueServer';
+export type { RecordedRequest, StubAnswer, StubServerHandle } from './support/stubServer';
+
+interface Fixtures {
+  catalogueServer: CatalogueServerHandle;
+  stubServer: StubServerHandle;
+  attachScreenshot: (name: string) => Promise<void>;
+}
+
+interface WorkerFixtures {
+  site: StaticSite;
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  // Loaded once per worker: the build does not change during a run.
+  site: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      await provide(loadStaticSite(E2E_WEB_ROOT));
+    },
+    { scope: 'worker' },
+  ],
+  catalogueServer: async ({ site }, provide) => {
+    const server = await startTestCatalogueServer(site);
+    await provide(server.handle);
+    await server.stop();
+  },
+  stubServer: async ({ site }, provide) => {
+    const server = await startStubServer(site);
+    await provide(server.handle);
+    await server.stop();
+  },
+  attachScreenshot: async ({ page }, provide, testInfo) => {
+    await provide(async (name) => {
+      const body = await page.screenshot({ fullPage: true });
+      await testInfo.attach(name, { body, contentType: 'image/png' });
+    });
+  },
+});
+
+export { expect };

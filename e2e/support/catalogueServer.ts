@@ -1,0 +1,76 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { StaticSite } from '../../server/app';
+import { checkCatalogueBody } from '../../server/checkDocument';
+import { readSettings } from '../../server/settings';
+import { startCatalogueServer } from '../../server/start';
+
+/** The real catalogue server on a free loopback port with a database of its own. */
+export interface CatalogueServerHandle {
+  /** Origin, e.g. http://127.0.0.1:41234; the web build is served at its root. */
+  url: string;
+  /** Stores a document as the latest version (checked like a POST; a refused one throws). */
+  seed(document: string | object): Promise<void>;
+  /** Text of the latest stored version, or null when nothing is stored. */
+  latestDocument(): Promise<string | null>;
+  versionCount(): Promise<number>;
+  /** Makes every POST answer this status, storing nothing; null restores normal behaviour. */
+  setPostRefusal(status: number | null): void;
+  /** Holds every POST this long (after its body was read, before it is stored). */
+  setPostDelay(ms: number): void;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function startTestCatalogueServer(
+  site: StaticSite,
+): Promise<{ handle: CatalogueServerHandle; stop(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelora-e2e-'));
+  const settings = readSettings({
+    PORT: '0',
+    HOST: '127.0.0.1',
+    CATALOGUE_DB: join(dir, 'catalogue.sqlite'),
+    CATALOGUE_WEB_ROOT: site.webRoot,
+  });
+  let refusal: number | null = null;
+  let delayMs = 0;
+  const running = await startCatalogueServer(settings, {
+    site,
+    // Reachable only from here: the production entry point never passes an interceptor.
+    async interceptPost() {
+      if (delayMs > 0) await sleep(delayMs);
+      return refusal === null ? undefined : { status: refusal, message: 'refused by the test' };
+    },
+  });
+  const handle: CatalogueServerHandle = {
+    url: running.url,
+    async seed(document) {
+      const text = typeof document === 'string' ? document : JSON.stringify(document);
+      const bytes = Buffer.from(text, 'utf8');
+      const check = checkCatalogueBody(bytes);
+      if (!check.ok) throw new Error(`seed refused: ${check.message}`);
+      running.store.add(bytes, 'test-seed');
+    },
+    async latestDocument() {
+      return running.store.latest()?.body.toString('utf8') ?? null;
+    },
+    async versionCount() {
+      return running.store.count();
+    },
+    setPostRefusal(status) {
+      refusal = status;
+    },
+    setPostDelay(ms) {
+      delayMs = ms;
+    },
+  };
+  return {
+    handle,
+    async stop() {
+      await running.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

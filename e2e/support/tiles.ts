@@ -1,0 +1,32 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * Texts of every channel tile, scrolling the grid from top to bottom: the list draws only the
+ * tiles near the viewport, so counting the DOM once would see a window, not the catalogue.
+ */
+export async function collectTileTexts(page: Page): Promise<string[]> {
+  const tiles = page.getByTestId('channel-tile');
+  await tiles.first().waitFor();
+  const seen = new Set<string>();
+  let unchangedRounds = 0;
+  while (unchangedRounds < 3) {
+    const before = seen.size;
+    for (const text of await tiles.allInnerTexts()) seen.add(text.trim());
+    const scrolled = await tiles.last().evaluate((tile) => {
+      for (let node = tile.parentElement; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight) {
+          const top = node.scrollTop;
+          node.scrollTop = top + node.clientHeight * 0.8;
+          return node.scrollTop !== top;
+        }
+      }
+      const top = window.scrollY;
+      window.scrollBy(0, window.innerHeight * 0.8);
+      return window.scrollY !== top;
+    });
+    await page.waitForTimeout(150);
+    unchangedRounds = seen.size === before && !scrolled ? unchangedRounds + 1 : 0;
+  }
+  return [...seen];
+}

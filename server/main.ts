@@ -1,0 +1,35 @@
+// Runs the catalogue server with the settings of the environment.
+import { readSettings, SettingError, type ServerSettings } from './settings';
+import { startCatalogueServer } from './start';
+
+export async function runServer(settings: ServerSettings, onReady?: (url: string) => void) {
+  const running = await startCatalogueServer(settings);
+  console.log(`Catalogue server listening on ${running.url}`);
+  onReady?.(running.url);
+  const stop = (signal: string) => {
+    console.log(`${signal}: stopping the catalogue server`);
+    void running.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+  return running;
+}
+
+export function settingsOrExit(): ServerSettings {
+  try {
+    return readSettings(process.env);
+  } catch (error) {
+    if (error instanceof SettingError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
+}
+
+if (require.main === module) {
+  runServer(settingsOrExit()).catch((error: Error) => {
+    console.error(`Catalogue server could not start: ${error.message}`);
+    process.exit(1);
+  });
+}

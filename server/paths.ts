@@ -1,0 +1,10 @@
+import { dirname, join } from 'node:path';
+
+export const REPO_ROOT = dirname(__dirname);
+export const MEDIA_DIR = join(__dirname, 'media');
+export const PLAYER_SCRIPT_DIR = join(REPO_ROOT, 'node_modules', 'clappr', 'dist');
+/** The player script's path on its CDN, so that a build can point at this server instead. */
+export const PLAYER_SCRIPT_PREFIX = '/npm/clappr@0.3.13/dist/';
+export const PLAYER_SCRIPT_PATH = `${PLAYER_SCRIPT_PREFIX}clappr.min.js`;
+export const STREAM_PATH = '/live/encgtn.m3u8';
+export const CATALOGUE_PATH = '/update_tv.php';

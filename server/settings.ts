@@ -1,0 +1,106 @@
+import { isIP } from 'node:net';
+import { resolve } from 'node:path';
+
+import { parseAddressList, type AddressList } from './addressList';
+import { REPO_ROOT } from './paths';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  databasePath: string;
+  keepVersions: number;
+  bodyLimitBytes: number;
+  allowPostFrom: AddressList;
+  corsOrigins: readonly string[];
+  webRoot: string;
+}
+
+/** A setting that cannot be used; its message is one line naming the variable. */
+export class SettingError extends Error {
+  override name = 'SettingError';
+  constructor(
+    readonly variable: string,
+    value: string,
+    problem: string,
+  ) {
+    super(`Bad setting ${variable}=${JSON.stringify(value)}: ${problem}`);
+  }
+}
+
+export const DEFAULTS = {
+  PORT: '8080',
+  HOST: '127.0.0.1',
+  CATALOGUE_DB: 'data/catalogue.sqlite',
+  CATALOGUE_KEEP_VERSIONS: '50',
+  CATALOGUE_BODY_LIMIT: String(16 * 1024 * 1024),
+  CATALOGUE_ALLOW_POST_FROM: '127.0.0.0/8, ::1',
+  CATALOGUE_CORS_ORIGINS: '',
+  CATALOGUE_WEB_ROOT: 'dist',
+} as const;
+
+export type SettingName = keyof typeof DEFAULTS;
+export type Environment = Partial<Record<string, string | undefined>>;
+
+function integer(name: SettingName, raw: string, min: number, max: number): number {
+  if (!/^\d+$/.test(raw)) throw new SettingError(name, raw, `must be a whole number`);
+  const value = Number(raw);
+  if (value < min || value > max) {
+    throw new SettingError(name, raw, `must be from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function host(raw: string): string {
+  // A name is allowed too (e.g. localhost); it must at least look like one.
+  if (isIP(raw) !== 0 || /^[A-Za-z0-9]([A-Za-z0-9.-]*[A-Za-z0-9])?$/.test(raw)) return raw;
+  throw new SettingError('HOST', raw, 'must be an IP address or a host name');
+}
+
+function origins(raw: string): string[] {
+  const list = raw
+    .split(/[\s,]+/)
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const origin of list) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed === undefined || parsed.origin !== origin) {
+      throw new SettingError(
+        'CATALOGUE_CORS_ORIGINS',
+        raw,
+        `${JSON.stringify(origin)} is not an origin like http://192.168.1.20:8081`,
+      );
+    }
+  }
+  return list;
+}
+
+function addressList(raw: string): AddressList {
+  try {
+    return parseAddressList(raw);
+  } catch (error) {
+    throw new SettingError('CATALOGUE_ALLOW_POST_FROM', raw, (error as Error).message);
+  }
+}
+
+/** Reads every setting from the environment; an empty value means the default. */
+export function readSettings(env: Environment, cwd: string = REPO_ROOT): ServerSettings {
+  const get = (name: SettingName): string => {
+    const value = env[name];
+    return value === undefined || value.trim() === '' ? DEFAULTS[name] : value.trim();
+  };
+  return {
+    port: integer('PORT', get('PORT'), 0, 65535),
+    host: host(get('HOST')),
+    databasePath: resolve(cwd, get('CATALOGUE_DB')),
+    keepVersions: integer('CATALOGUE_KEEP_VERSIONS', get('CATALOGUE_KEEP_VERSIONS'), 1, 1_000_000),
+    bodyLimitBytes: integer('CATALOGUE_BODY_LIMIT', get('CATALOGUE_BODY_LIMIT'), 2, 1024 ** 3),
+    allowPostFrom: addressList(get('CATALOGUE_ALLOW_POST_FROM')),
+    corsOrigins: origins(get('CATALOGUE_CORS_ORIGINS')),
+    webRoot: resolve(cwd, get('CATALOGUE_WEB_ROOT')),
+  };
+}
