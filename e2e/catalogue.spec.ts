@@ -1,9 +1,10 @@
-import type { Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 
 import { buildSettings } from '../src/app/buildSettings';
 import { buildFallbackCatalogue } from '../src/feed/fallbackCatalogue';
 import { PLAYER_SCRIPT_PATH } from '../server/paths';
 import { expect, test } from './fixtures';
+import { E2E_BUILD_ENV } from './support/buildSettings';
 import { collectTileTexts } from './support/tiles';
 
 const FALLBACK_NAMES = buildFallbackCatalogue({
@@ -68,38 +69,68 @@ test.describe('catalogue in the browser', () => {
   });
 });
 
+/** A frame like the player page's: srcdoc, sandboxed into an opaque origin. */
+async function sandboxedFrame(page: Page, html: string): Promise<Frame> {
+  const frame = await page.evaluateHandle((srcdoc) => {
+    const element = document.createElement('iframe');
+    element.setAttribute('sandbox', 'allow-scripts');
+    element.setAttribute('allow', 'autoplay');
+    element.style.cssText = 'position:fixed;top:0;left:0;width:320px;height:180px';
+    element.srcdoc = srcdoc;
+    document.body.appendChild(element);
+    return element;
+  }, html);
+  const content = await frame.asElement()?.contentFrame();
+  if (!content) throw new Error('the frame has no content');
+  await content.waitForLoadState();
+  return content;
+}
+
+const playerScript = (integrity: string) =>
+  `<script src="${PLAYER_SCRIPT_PATH}" integrity="${integrity}" crossorigin="anonymous"></script>`;
+
 test.describe('player script served by the catalogue server', () => {
-  /** Loads the script the way the player page does: an opaque-origin frame, SRI, CORS. */
-  async function loadInSandbox(page: Page, integrity: string): Promise<string> {
-    return page.evaluate(
-      ({ src, integrity }) =>
-        new Promise<string>((resolve) => {
-          const frame = document.createElement('iframe');
-          frame.setAttribute('sandbox', 'allow-scripts');
-          frame.srcdoc =
-            `<script src="${src}" integrity="${integrity}" crossorigin="anonymous"` +
-            ` onload="parent.postMessage('loaded:' + typeof window.Clappr, '*')"` +
-            ` onerror="parent.postMessage('blocked', '*')"></script>`;
-          window.addEventListener('message', (event) => {
-            if (event.source === frame.contentWindow) resolve(String(event.data));
-          });
-          document.body.appendChild(frame);
-        }),
-      { src: PLAYER_SCRIPT_PATH, integrity },
-    );
+  const cases = [
+    { digest: 'the pinned digest', integrity: buildSettings.playerScriptIntegrity, loaded: true },
+    { digest: 'another digest', integrity: `sha384-${'A'.repeat(64)}`, loaded: false },
+  ];
+  for (const { digest, integrity, loaded } of cases) {
+    test(`in a sandboxed frame under ${digest}: ${loaded ? 'runs' : 'is refused'}`, async ({
+      page,
+      catalogueServer,
+    }) => {
+      await page.goto(catalogueServer.url);
+      const frame = await sandboxedFrame(page, playerScript(integrity));
+      expect(await frame.evaluate(() => typeof (window as { Clappr?: unknown }).Clappr)).toBe(
+        loaded ? 'object' : 'undefined',
+      );
+    });
   }
+});
 
-  test('passes its integrity check in a sandboxed frame', async ({ page, catalogueServer }) => {
-    await page.goto(catalogueServer.url);
-    expect(await loadInSandbox(page, buildSettings.playerScriptIntegrity)).toBe('loaded:object');
-  });
-
-  test('is refused under a different digest, so the check is real', async ({
-    page,
-    catalogueServer,
-  }) => {
-    await page.goto(catalogueServer.url);
-    const wrong = 'sha384-' + Buffer.alloc(48).toString('base64');
-    expect(await loadInSandbox(page, wrong)).toBe('blocked');
-  });
+test.describe('test stream', () => {
+  const sources = [
+    { name: "the server's own stream", url: (server: { streamUrl: string }) => server.streamUrl },
+    {
+      name: "the fallback channels' stream",
+      url: () => E2E_BUILD_ENV.EXPO_PUBLIC_FALLBACK_STREAM_URL,
+    },
+  ];
+  for (const source of sources) {
+    test(`${source.name} plays through the player script in a sandboxed frame`, async ({
+      page,
+      catalogueServer,
+    }) => {
+      await page.goto(catalogueServer.url);
+      const frame = await sandboxedFrame(
+        page,
+        `<div id="player"></div>${playerScript(buildSettings.playerScriptIntegrity)}
+<script>new Clappr.Player({ source: ${JSON.stringify(source.url(catalogueServer))},
+  parentId: '#player', mute: true, autoPlay: true, width: 320, height: 180 });</script>`,
+      );
+      const position = () =>
+        frame.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+      await expect.poll(position, { timeout: 15_000 }).toBeGreaterThan(1.5);
+    });
+  }
 });

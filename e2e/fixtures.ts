@@ -11,6 +11,9 @@
  *   neverAnswer })` and `onPost(...)` set the answers (a Buffer body goes out byte for byte; no
  *   Content-Type unless given); `requests` records every catalogue request (method, headers, body).
  *   Unscripted GETs answer 500.
+ * - Every browser context serves E2E_STREAM_ORIGIN (the fallback channels' stream link) from the
+ *   committed stream files. Channels seeded by a test should link to `catalogueServer.streamUrl`
+ *   (absolute: the player frame cannot resolve a relative stream link).
  * - `attachScreenshot(name)`: a full-page screenshot attached to the test's report (files go to
  *   test-results/, never committed).
  *
@@ -20,7 +23,7 @@
 import { test as base, expect } from '@playwright/test';
 
 import { loadStaticSite, type StaticSite } from '../server/app';
-import { E2E_WEB_ROOT } from './support/buildSettings';
+import { E2E_STREAM_ORIGIN, E2E_WEB_ROOT } from './support/buildSettings';
 import { startTestCatalogueServer, type CatalogueServerHandle } from './support/catalogueServer';
 import { startStubServer, type StubServerHandle } from './support/stubServer';
 
@@ -46,6 +49,18 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
+  context: async ({ context, site }, provide) => {
+    await context.route(`${E2E_STREAM_ORIGIN}/**`, (route) => {
+      const file = site.shared.get(new URL(route.request().url()).pathname);
+      if (file === undefined) return route.fulfill({ status: 404, body: 'not found' });
+      return route.fulfill({
+        status: 200,
+        headers: { 'Content-Type': file.contentType, 'Access-Control-Allow-Origin': '*' },
+        body: file.body,
+      });
+    });
+    await provide(context);
+  },
   catalogueServer: async ({ site }, provide) => {
     const server = await startTestCatalogueServer(site);
     await provide(server.handle);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { StaticSite } from '../../server/app';
 import { checkCatalogueBody } from '../../server/checkDocument';
+import { STREAM_PATH } from '../../server/paths';
 import { readSettings } from '../../server/settings';
 import { startCatalogueServer } from '../../server/start';
 
@@ -11,6 +12,8 @@ import { startCatalogueServer } from '../../server/start';
 export interface CatalogueServerHandle {
   /** Origin, e.g. http://127.0.0.1:41234; the web build is served at its root. */
   url: string;
+  /** Absolute URL of the committed test stream on this server, for seeded channels' links. */
+  streamUrl: string;
   /** Stores a document as the latest version (checked like a POST; a refused one throws). */
   seed(document: string | object): Promise<void>;
   /** Text of the latest stored version, or null when nothing is stored. */
@@ -46,6 +49,7 @@ export async function startTestCatalogueServer(
   });
   const handle: CatalogueServerHandle = {
     url: running.url,
+    streamUrl: `${running.url}${STREAM_PATH}`,
     async seed(document) {
       const text = typeof document === 'string' ? document : JSON.stringify(document);
       const bytes = Buffer.from(text, 'utf8');

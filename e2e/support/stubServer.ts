@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { serveStatic, type StaticSite } from '../../server/app';
-import { CATALOGUE_PATH } from '../../server/paths';
+import { CATALOGUE_PATH, STREAM_PATH } from '../../server/paths';
 
 /** How the stub answers the catalogue path; it keeps answering so until told otherwise. */
 export interface StubAnswer {
@@ -28,6 +28,8 @@ export interface RecordedRequest {
 /** A scriptable catalogue endpoint that serves the same web build, stream and player script. */
 export interface StubServerHandle {
   url: string;
+  /** Absolute URL of the committed test stream on this server. */
+  streamUrl: string;
   onGet(answer: StubAnswer): void;
   onPost(answer: StubAnswer): void;
   /** Every request to the catalogue path, in arrival order. */
@@ -89,6 +91,7 @@ export async function startStubServer(
   return {
     handle: {
       url: `http://127.0.0.1:${port}`,
+      streamUrl: `http://127.0.0.1:${port}${STREAM_PATH}`,
       onGet(next) {
         getAnswer = next;
       },
