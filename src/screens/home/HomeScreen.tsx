@@ -1,34 +1,48 @@
-import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useServices } from '../../app/services';
+import { SCREEN_BACKGROUND } from '../../app/theme';
+import type { CustomPage } from '../../model/CustomPage';
 import { useStateObject } from '../../ui/useStateObject';
+import { LoginDialog } from '../admin/LoginDialog';
+import { CustomLogoLoader } from './CustomLogoLoader';
+import { HomeBrowsingView } from './HomeBrowsingView';
 import { _HomeScreenState } from './HomeScreenState';
+import { PageDialog } from './PageDialog';
 
+interface PageView {
+  page: CustomPage | null;
+  visible: boolean;
+}
+
+/** The first screen: the loading view while a fetch runs, the browsing view otherwise. */
 export function HomeScreen() {
   const services = useServices();
-  const state = useStateObject(() => new _HomeScreenState(services), {});
-  if (state.isLoading) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator testID="logo-loader" color="#F44336" />
-      </View>
-    );
-  }
+  const [loginVisible, setLoginVisible] = useState(false);
+  const [pageView, setPageView] = useState<PageView>({ page: null, visible: false });
+  const state = useStateObject(() => {
+    const created = new _HomeScreenState(services);
+    created.dialogs = {
+      showLoginDialog: () => setLoginVisible(true),
+      showPageDialog: (page) => setPageView({ page, visible: true }),
+    };
+    return created;
+  }, {});
+
   return (
-    <FlatList
-      data={state.filteredChannels}
-      extraData={state.buildVersion}
-      keyExtractor={(_, index) => String(index)}
-      renderItem={({ item }) => (
-        <Text testID="channel-tile" onPress={() => state._openChannel(item)}>
-          {item.name}
-        </Text>
-      )}
-    />
+    <View style={styles.screen}>
+      {state.isLoading ? <CustomLogoLoader /> : <HomeBrowsingView state={state} />}
+      <PageDialog
+        page={pageView.page}
+        visible={pageView.visible}
+        onClose={() => setPageView((shown) => ({ ...shown, visible: false }))}
+      />
+      <LoginDialog state={state} visible={loginVisible} onClose={() => setLoginVisible(false)} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
 });

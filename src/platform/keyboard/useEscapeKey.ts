@@ -1,0 +1,13 @@
+import { useEffect } from 'react';
+
+/** Browsers have no back key: Escape closes what the back key closes on phones. */
+export function useEscapeKey(active: boolean, onEscape: () => void): void {
+  useEffect(() => {
+    if (!active || typeof document === 'undefined') return;
+    const listener = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onEscape();
+    };
+    document.addEventListener('keydown', listener);
+    return () => document.removeEventListener('keydown', listener);
+  }, [active, onEscape]);
+}

@@ -1,0 +1,97 @@
+import { useCallback, useState } from 'react';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import type { Channel } from '../../model/Channel';
+import { PullToRefresh } from '../../platform/refresh/PullToRefresh';
+import { ChannelTile } from './ChannelTile';
+import {
+  GRID_COLUMNS,
+  GRID_GAP,
+  GRID_PADDING,
+  rowLayout,
+  tilesInView,
+  tileSize,
+} from './gridLayout';
+import type { _HomeScreenState } from './HomeScreenState';
+
+// Few screens of rows around the visible one: a keystroke re-renders only these.
+const WINDOW_SIZE = 5;
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+function indexKey(_channel: Channel, index: number): string {
+  return String(index);
+}
+
+/** The channel grid: builds only the rows in and near view, placed without measuring. */
+export function ChannelGrid({ state }: { state: _HomeScreenState }) {
+  const window = useWindowDimensions();
+  const [gridWidth, setGridWidth] = useState<number | null>(null);
+  const size = tileSize(gridWidth ?? window.width);
+  const version = state.buildVersion;
+
+  const openChannel = useCallback((channel: Channel) => state._openChannel(channel), [state]);
+  const refresh = useCallback(() => state._fetchDataFromServer(), [state]);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    setGridWidth(event.nativeEvent.layout.width);
+  }, []);
+  const renderItem = useCallback<ListRenderItem<Channel>>(
+    ({ item }) => (
+      <ChannelTile
+        channel={item}
+        version={version}
+        width={size.width}
+        height={size.height}
+        onOpen={openChannel}
+      />
+    ),
+    [version, size.width, size.height, openChannel],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<Channel> | null | undefined, index: number) => rowLayout(size.height, index),
+    [size.height],
+  );
+  const firstScreen = tilesInView(gridWidth ?? window.width, window.height);
+
+  return (
+    <PullToRefresh onRefresh={refresh} testID="channel-grid">
+      {(refreshable) => (
+        <FlatList
+          {...refreshable}
+          testID="channel-list"
+          data={state.filteredChannels}
+          extraData={version}
+          numColumns={GRID_COLUMNS}
+          keyExtractor={indexKey}
+          renderItem={renderItem}
+          getItemLayout={getItemLayout}
+          ItemSeparatorComponent={RowGap}
+          columnWrapperStyle={styles.row}
+          contentContainerStyle={styles.content}
+          initialNumToRender={firstScreen}
+          maxToRenderPerBatch={firstScreen}
+          windowSize={WINDOW_SIZE}
+          onLayout={onLayout}
+          style={styles.list}
+          alwaysBounceVertical
+        />
+      )}
+    </PullToRefresh>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { padding: GRID_PADDING },
+  row: { gap: GRID_GAP },
+  rowGap: { height: GRID_GAP },
+});

@@ -1,0 +1,30 @@
+export const GRID_COLUMNS = 3;
+export const GRID_GAP = 8;
+export const GRID_PADDING = 10;
+/** Width of a tile divided by its height. */
+export const TILE_ASPECT = 0.85;
+
+export interface TileSize {
+  width: number;
+  height: number;
+}
+
+/** The size of every tile in a grid of the given outer width. */
+export function tileSize(gridWidth: number): TileSize {
+  const free = gridWidth - 2 * GRID_PADDING - (GRID_COLUMNS - 1) * GRID_GAP;
+  const width = Math.max(0, free / GRID_COLUMNS);
+  return { width, height: width / TILE_ASPECT };
+}
+
+/** Where row `index` sits, so the list never has to measure a row to place it. */
+export function rowLayout(tileHeight: number, index: number) {
+  const length = tileHeight + GRID_GAP;
+  return { length, offset: GRID_PADDING + index * length, index };
+}
+
+/** Tiles that fill the first screen, with a row to spare. */
+export function tilesInView(gridWidth: number, gridHeight: number): number {
+  const { height } = tileSize(gridWidth);
+  const rows = height > 0 ? Math.ceil(gridHeight / (height + GRID_GAP)) + 1 : 1;
+  return rows * GRID_COLUMNS;
+}
