@@ -1,13 +1,105 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useEffect, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, Icon, Tooltip } from 'react-native-paper';
+import { TabBar, TabView } from 'react-native-tab-view';
 
 import type { RootStackParamList } from '../../app/routes';
+import { useServices } from '../../app/services';
+import { useStateObject } from '../../ui/useStateObject';
+import { CustomLogoLoader } from '../home/CustomLogoLoader';
+import type { AdminDashboardConfig } from './AdminDashboardConfig';
+import { _AdminDashboardState } from './AdminDashboardState';
+import { adminColors } from './adminColors';
+import { DashboardDialogHost } from './DashboardDialogHost';
+import { DASHBOARD_TABS, type DashboardTab } from './dashboardTabs';
 
-export function AdminDashboard(_props: NativeStackScreenProps<RootStackParamList, 'Admin'>) {
+type Props = NativeStackScreenProps<RootStackParamList, 'Admin'>;
+
+const ROUTES = DASHBOARD_TABS.map(({ key, title, icon, testID }) => ({
+  key,
+  title,
+  icon,
+  testID,
+  accessibilityLabel: title,
+}));
+
+const TAB_BY_KEY = new Map<string, DashboardTab>(DASHBOARD_TABS.map((tab) => [tab.key, tab]));
+
+/** The administrator's editing screen over a working copy of the catalogue. */
+export function AdminDashboard({ route, navigation }: Props) {
+  const config = route.params;
+  // A web reload keeps the address but not the params: there is nothing to edit.
+  useEffect(() => {
+    if (config) return;
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Home');
+  }, [config, navigation]);
+  if (!config) return null;
+  return <Dashboard config={config} onBack={() => navigation.goBack()} />;
+}
+
+interface DashboardProps {
+  config: AdminDashboardConfig;
+  onBack(): void;
+}
+
+function Dashboard({ config, onBack }: DashboardProps) {
+  const services = useServices();
+  const state = useStateObject(() => new _AdminDashboardState(config, services), {});
+  const [index, setIndex] = useState(0);
+  const { width } = useWindowDimensions();
+  const version = state.buildVersion;
+  const selectedKey = ROUTES[index].key;
+
   return (
-    <View>
-      <Text>Admin Dashboard</Text>
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction onPress={onBack} color={adminColors.onColour} />
+        <Appbar.Content title="Admin Dashboard" color={adminColors.onColour} />
+        <Tooltip title="Logout Admin">
+          <Appbar.Action
+            icon="logout"
+            color={adminColors.onColour}
+            onPress={() => void state._logout()}
+            testID="logout-button"
+            accessibilityLabel="Logout Admin"
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <TabView
+        navigationState={{ index, routes: ROUTES }}
+        onIndexChange={setIndex}
+        initialLayout={{ width }}
+        commonOptions={{
+          icon: ({ route, color }) => <Icon source={route.icon} color={color} size={20} />,
+        }}
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            scrollEnabled
+            style={styles.bar}
+            tabStyle={styles.tab}
+            indicatorStyle={styles.indicator}
+            activeColor={adminColors.onColour}
+            inactiveColor="rgba(255,255,255,0.7)"
+          />
+        )}
+        renderScene={({ route }) => {
+          // While saving only the focused tab shows the loader; the tab bar stays live.
+          if (state.isSaving) return route.key === selectedKey ? <CustomLogoLoader /> : null;
+          const Tab = TAB_BY_KEY.get(route.key)?.build;
+          return Tab ? <Tab state={state} version={version} /> : null;
+        }}
+      />
+      <DashboardDialogHost dashboard={state} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bar: { backgroundColor: adminColors.topBar },
+  tab: { width: 'auto', minWidth: 96 },
+  indicator: { backgroundColor: adminColors.onColour },
+});

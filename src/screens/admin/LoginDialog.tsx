@@ -1,4 +1,11 @@
+import { useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+
+import { TextHolder } from '../../ui/TextHolder';
 import type { _HomeScreenState } from '../home/HomeScreenState';
+import { HeldTextField, maskedEntryProps } from './HeldTextField';
+import { ModalDialog } from './ModalDialog';
 
 export interface LoginDialogProps {
   state: _HomeScreenState;
@@ -6,7 +13,53 @@ export interface LoginDialogProps {
   onClose(): void;
 }
 
-/** The "Admin Login" dialog over the home screen. */
-export function LoginDialog(_props: LoginDialogProps) {
-  return null;
+/** The "Admin Login" dialog over the home screen; its texts start empty at every opening. */
+export function LoginDialog({ visible, ...rest }: LoginDialogProps) {
+  return visible ? <OpenLoginDialog {...rest} /> : null;
 }
+
+function OpenLoginDialog({ state, onClose }: Omit<LoginDialogProps, 'visible'>) {
+  const [holders] = useState(() => ({ username: new TextHolder(), password: new TextHolder() }));
+  // A second press while the flag is being stored would open a second dashboard.
+  const signingIn = useRef(false);
+  const login = async () => {
+    if (signingIn.current) return;
+    signingIn.current = true;
+    try {
+      await state._login(holders.username.text, holders.password.text, onClose);
+    } finally {
+      signingIn.current = false;
+    }
+  };
+  return (
+    <ModalDialog title="Admin Login" onDismiss={onClose} testID="login-dialog">
+      <Dialog.Content style={styles.content}>
+        <HeldTextField
+          holder={holders.username}
+          label="Username"
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="login-username"
+        />
+        <HeldTextField
+          holder={holders.password}
+          label="Password"
+          {...maskedEntryProps}
+          testID="login-password"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={onClose}>
+          Cancel
+        </Button>
+        <Button mode="contained" onPress={() => void login()}>
+          Login
+        </Button>
+      </Dialog.Actions>
+    </ModalDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 12 },
+});

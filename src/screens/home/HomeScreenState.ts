@@ -190,8 +190,11 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
     this.dialogs?.showLoginDialog();
   }
 
-  /** The login dialog's "Login"; true when the dialog should close. */
-  async _login(username: string, password: string): Promise<boolean> {
+  /**
+   * The login dialog's "Login". On a match the flag is stored first; then, if the home screen is
+   * still shown, the dialog closes and the dashboard opens. True when that happened.
+   */
+  async _login(username: string, password: string, closeDialog: () => void): Promise<boolean> {
     if (username !== this.adminUsername || password !== this.adminPassword) {
       this.services.messages.show('Wrong Credentials!');
       return false;
@@ -203,6 +206,8 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
       return false;
     }
     if (!this.mounted) return false;
+    closeDialog();
+    this._navigateToDashboard();
     return true;
   }
 

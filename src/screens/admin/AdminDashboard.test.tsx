@@ -1,0 +1,219 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native-paper';
+
+import type { RootStackParamList } from '../../app/routes';
+import { createFakeServices } from '../../test/fakeServices';
+import { renderWithApp } from '../../test/render';
+import { AdminDashboard } from './AdminDashboard';
+import type { AdminDashboardConfig, SaveCallback } from './AdminDashboardConfig';
+import { adminColors } from './adminColors';
+import { sampleConfig } from './testCatalogue';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function HomeStub() {
+  return <Text>Home stub</Text>;
+}
+
+function renderDashboard(
+  config: AdminDashboardConfig | undefined,
+  services = createFakeServices(),
+) {
+  return renderWithApp(
+    <Stack.Navigator initialRouteName="Admin" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Home" component={HomeStub} />
+      <Stack.Screen name="Admin" component={AdminDashboard} initialParams={config} />
+    </Stack.Navigator>,
+    { services },
+  );
+}
+
+function deferredSave() {
+  let settle!: (accepted: boolean) => void;
+  const onSave: SaveCallback = () => new Promise<boolean>((resolve) => (settle = resolve));
+  return { onSave, settle: (accepted: boolean) => settle(accepted) };
+}
+
+async function openTab(title: string) {
+  fireEvent.press(screen.getByTestId(`tab-${tabKeys[title]}`));
+  await act(async () => {});
+}
+
+const tabKeys: Record<string, string> = {
+  Channels: 'channels',
+  Categories: 'categories',
+  Pages: 'pages',
+  'Logo Setting': 'logo',
+  'Ads Setting': 'ads',
+  'Admin Setting': 'admin',
+};
+
+describe('AdminDashboard', () => {
+  it('shows the top bar, the six tabs and the channel entries', async () => {
+    renderDashboard(sampleConfig());
+    expect(await screen.findByText('Admin Dashboard')).toBeTruthy();
+    expect(screen.getByLabelText('Logout Admin')).toBeTruthy();
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(Object.keys(tabKeys));
+    expect(tabs[0].props.accessibilityState).toMatchObject({ selected: true });
+    const entries = screen.getAllByTestId('channel-entry');
+    expect(entries).toHaveLength(2);
+    expect(within(entries[0]).getByText('Alpha')).toBeTruthy();
+    expect(within(entries[0]).getByText('Sports | m3u8')).toBeTruthy();
+    expect(screen.getByText('Submit Channels Changes')).toBeTruthy();
+  });
+
+  it('goes back to the home screen when it has no inputs (a reload on the web)', async () => {
+    renderDashboard(undefined);
+    expect(await screen.findByText('Home stub')).toBeTruthy();
+    expect(screen.queryByText('Admin Dashboard')).toBeNull();
+  });
+
+  it('edits a channel through its dialog, choosing from the dropdowns', async () => {
+    const config = sampleConfig();
+    renderDashboard(config);
+    fireEvent.press((await screen.findAllByTestId('edit-channel'))[0]);
+    expect(screen.getByText('Edit Channel')).toBeTruthy();
+    fireEvent.changeText(screen.getByDisplayValue('Alpha'), 'Alpha HD');
+    fireEvent.press(screen.getByTestId('channel-type'));
+    fireEvent.press(await screen.findByText('iframe'));
+    fireEvent.press(screen.getByTestId('channel-category'));
+    const titles = screen.getAllByTestId('channel-category-item-title');
+    expect(titles.map((title) => title.props.children)).toEqual(['General', 'Sports', 'News']);
+    fireEvent.press(screen.getAllByTestId('channel-category-item')[0]);
+    fireEvent.press(screen.getByText('Apply'));
+    await act(async () => {});
+    expect(screen.queryByText('Edit Channel')).toBeNull();
+    expect(config.channels[0].toMap()).toMatchObject({
+      name: 'Alpha HD',
+      type: 'iframe',
+      category: 'General',
+    });
+    expect(screen.getByText('General | iframe')).toBeTruthy();
+  });
+
+  it('adds a channel, and a cancelled or dismissed dialog changes nothing', async () => {
+    const config = sampleConfig();
+    renderDashboard(config);
+    fireEvent.press(await screen.findByTestId('add-channel'));
+    expect(screen.getByText('Add Channel')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Channel Name'), 'Thrown away');
+    fireEvent.press(screen.getByText('Cancel'));
+    await act(async () => {});
+    expect(screen.queryByText('Add Channel')).toBeNull();
+
+    fireEvent.press(screen.getAllByTestId('edit-channel')[0]);
+    fireEvent.changeText(screen.getByLabelText('Channel Name'), 'Thrown away too');
+    fireEvent.press(screen.getByTestId('channel-dialog-backdrop'));
+    await act(async () => {});
+    expect(screen.queryByText('Edit Channel')).toBeNull();
+    expect(config.channels[0].name).toBe('Alpha');
+
+    fireEvent.press(screen.getByTestId('add-channel'));
+    expect(screen.getByLabelText('Channel Name').props.value).toBe('');
+    fireEvent.changeText(screen.getByLabelText('Channel Name'), 'Gamma');
+    fireEvent.press(screen.getByText('Apply'));
+    await act(async () => {});
+    expect(screen.getAllByTestId('channel-entry')).toHaveLength(3);
+    expect(screen.getByText('General | m3u8')).toBeTruthy();
+    expect(config.channels).toHaveLength(2);
+  });
+
+  it('deletes a channel from the list only', async () => {
+    const config = sampleConfig();
+    renderDashboard(config);
+    fireEvent.press((await screen.findAllByTestId('delete-channel'))[0]);
+    await act(async () => {});
+    expect(screen.getAllByTestId('channel-entry')).toHaveLength(1);
+    expect(screen.queryByText('Alpha')).toBeNull();
+    expect(config.channels).toHaveLength(2);
+  });
+
+  it('shows the loader instead of the tabs while saving, keeps the tab bar live, then reports', async () => {
+    const save = deferredSave();
+    const services = createFakeServices();
+    renderDashboard(sampleConfig(save.onSave), services);
+    await openTab('Categories');
+    fireEvent.press(screen.getByText('Submit Categories Changes'));
+    await act(async () => {});
+    expect(screen.getByTestId('logo-loader')).toBeTruthy();
+    expect(screen.queryByText('Submit Categories Changes')).toBeNull();
+
+    await openTab('Pages');
+    expect(screen.getAllByTestId('logo-loader')).toHaveLength(1);
+    await act(async () => save.settle(true));
+    expect(screen.queryByTestId('logo-loader')).toBeNull();
+    expect(screen.getByText('Submit Pages Changes')).toBeTruthy();
+    expect(services.messagesShown).toEqual([
+      { text: 'Categories updated successfully!', background: adminColors.success },
+    ]);
+  });
+
+  it('adds categories by "+" only, keeping a refused duplicate in the field', async () => {
+    renderDashboard(sampleConfig());
+    await openTab('Categories');
+    const field = () => screen.getByLabelText('New Category Name');
+    fireEvent.changeText(field(), 'Sports');
+    fireEvent(field(), 'submitEditing');
+    fireEvent.press(screen.getByTestId('add-category'));
+    await act(async () => {});
+    expect(field().props.value).toBe('Sports');
+    expect(screen.getAllByTestId('category-entry')).toHaveLength(3);
+
+    fireEvent.changeText(field(), 'sports');
+    fireEvent.press(screen.getByTestId('add-category'));
+    await act(async () => {});
+    expect(field().props.value).toBe('');
+    expect(screen.getAllByTestId('category-entry')).toHaveLength(4);
+
+    fireEvent.press(screen.getAllByTestId('delete-category')[0]);
+    await act(async () => {});
+    expect(screen.queryByText('General')).toBeNull();
+  });
+
+  it('adds a page through its dialog and deletes one', async () => {
+    renderDashboard(sampleConfig());
+    await openTab('Pages');
+    fireEvent.press(screen.getByTestId('add-page'));
+    expect(screen.getByText('Add Custom Page')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Page Title'), 'Rules');
+    fireEvent.changeText(screen.getByLabelText('Content'), 'one\ntwo');
+    fireEvent.press(screen.getByText('Add'));
+    await act(async () => {});
+    expect(screen.getAllByTestId('page-entry')).toHaveLength(2);
+    expect(screen.getByText('Rules')).toBeTruthy();
+    fireEvent.press(screen.getAllByTestId('delete-page')[0]);
+    await act(async () => {});
+    expect(screen.queryByText('About')).toBeNull();
+  });
+
+  it('previews the logo of the last rebuild, not of the typing', async () => {
+    const save = deferredSave();
+    renderDashboard({ ...sampleConfig(save.onSave), appLogo: '' });
+    await openTab('Logo Setting');
+    expect(screen.getByText('Invalid logo url or empty')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Header Logo URL'), 'https://img.example/new.png');
+    await openTab('Ads Setting');
+    await openTab('Logo Setting');
+    expect(screen.getByText('Invalid logo url or empty')).toBeTruthy();
+    fireEvent.press(screen.getByText('Submit New Logo'));
+    await act(async () => save.settle(false));
+    expect(screen.queryByText('Invalid logo url or empty')).toBeNull();
+    expect(screen.getByLabelText('Header Logo URL').props.value).toBe(
+      'https://img.example/new.png',
+    );
+  });
+
+  it('masks the admin password and keeps the texts across tab switches', async () => {
+    renderDashboard(sampleConfig());
+    await openTab('Admin Setting');
+    const password = screen.getByLabelText('Admin Password');
+    expect(password.props.secureTextEntry).toBe(true);
+    expect(password.props.autoCorrect).toBe(false);
+    fireEvent.changeText(screen.getByLabelText('Admin Username'), 'chief');
+    await openTab('Channels');
+    await openTab('Admin Setting');
+    expect(screen.getByLabelText('Admin Username').props.value).toBe('chief');
+  });
+});

@@ -1,0 +1,397 @@
+import { Channel } from '../../model/Channel';
+import { createFakeServices, fakePreferences } from '../../test/fakeServices';
+import { _HomeScreenState, LOGGED_IN_KEY } from '../home/HomeScreenState';
+import type { AdminDashboardConfig, SaveCallback } from './AdminDashboardConfig';
+import {
+  _AdminDashboardState,
+  LOGGED_OUT_MESSAGE,
+  SAVE_FAILED_MESSAGE,
+  SECTION_LABELS,
+} from './AdminDashboardState';
+import { adminColors } from './adminColors';
+import { _ChannelDialogState } from './ChannelDialogState';
+import { _PageDialogState } from './PageDialogState';
+import { memoryCatalogue, sampleConfig, sampleDocument } from './testCatalogue';
+
+function openDashboard(config: AdminDashboardConfig, services = createFakeServices()) {
+  const dashboard = new _AdminDashboardState(config, services);
+  dashboard.viewMounted();
+  return { dashboard, services };
+}
+
+/** A home screen that has fetched `sampleDocument`, and the dashboard it opens. */
+async function homeAndDashboard() {
+  const endpoint = memoryCatalogue(sampleDocument);
+  const services = createFakeServices({ fetch: endpoint.fetch });
+  const home = new _HomeScreenState(services);
+  home.viewMounted();
+  await home._fetchDataFromServer();
+  home._navigateToDashboard();
+  const config = services.pushed.at(-1)?.params as AdminDashboardConfig;
+  const { dashboard } = openDashboard(config, services);
+  return { endpoint, services, home, dashboard };
+}
+
+function editFirstChannel(dashboard: _AdminDashboardState, name: string) {
+  dashboard._openChannelDialog(dashboard.localChannels[0]);
+  const dialog = dashboard.dialogSlot.current;
+  if (dialog?.kind !== 'channel') throw new Error('channel dialog not shown');
+  dialog.state.nameController.text = name;
+  dashboard._applyChannelDialog(dialog.state);
+}
+
+describe('working copy', () => {
+  it('holds new lists of the same records, and the five texts', () => {
+    const config = sampleConfig();
+    const { dashboard } = openDashboard(config);
+    expect(dashboard.localChannels).not.toBe(config.channels);
+    expect(dashboard.localChannels).toHaveLength(2);
+    dashboard.localChannels.forEach((record, i) => expect(record).toBe(config.channels[i]));
+    expect(dashboard.localCategories).not.toBe(config.categories);
+    expect(dashboard.localCategories).toEqual(config.categories);
+    expect(dashboard.localPages).not.toBe(config.pages);
+    expect(dashboard.localPages[0]).toBe(config.pages[0]);
+    expect(
+      [
+        dashboard.logoController,
+        dashboard.adController,
+        dashboard.emailController,
+        dashboard.usernameController,
+        dashboard.passwordController,
+      ].map((holder) => holder.text),
+    ).toEqual([
+      config.appLogo,
+      config.adCode,
+      config.adminEmail,
+      config.adminUsername,
+      config.adminPassword,
+    ]);
+    expect(dashboard.isSaving).toBe(false);
+  });
+
+  it('shows an edit in the home screen at once, but adds and deletes only after a save', async () => {
+    const { home, dashboard, endpoint } = await homeAndDashboard();
+    endpoint.postStatus = 500;
+    const homeList = home.channels;
+
+    editFirstChannel(dashboard, 'Alpha HD');
+    expect(home.channels[0].name).toBe('Alpha HD');
+
+    dashboard._deleteChannel(1);
+    dashboard._addCategory('Kids');
+    dashboard._openPageDialog();
+    const page = dashboard.dialogSlot.current;
+    if (page?.kind !== 'page') throw new Error('page dialog not shown');
+    dashboard._addPage(page.state);
+    expect(home.channels).toBe(homeList);
+    expect(home.channels.map((c) => c.name)).toEqual(['Alpha HD', 'Beta']);
+    expect(home.categories).not.toContain('Kids');
+    expect(home.dynamicPages).toHaveLength(1);
+
+    await dashboard._triggerSave(SECTION_LABELS.logo);
+    // The failed save still handed the lists themselves over, and nothing re-fetched them.
+    expect(home.channels).toBe(dashboard.localChannels);
+    expect(home.categories).toBe(dashboard.localCategories);
+    expect(home.dynamicPages).toBe(dashboard.localPages);
+    dashboard._addCategory('Music');
+    expect(home.categories).toContain('Music');
+    expect(home.filteredChannels).toBe(homeList);
+  });
+
+  it('stops sharing records after a successful save, and is never refreshed', async () => {
+    const { home, dashboard, endpoint, services } = await homeAndDashboard();
+    const working = dashboard.localChannels;
+    const record = working[0];
+    dashboard._deleteChannel(1);
+
+    await dashboard._triggerSave(SECTION_LABELS.channels);
+    expect(endpoint.gets).toBe(2);
+    expect(services.messagesShown.at(-1)?.text).toBe('Channels List updated successfully!');
+    expect(home.channels).not.toBe(working);
+    expect(home.channels[0]).not.toBe(record);
+    expect(home.channels.map((c) => c.name)).toEqual(['Alpha']);
+
+    editFirstChannel(dashboard, 'Renamed');
+    expect(home.channels[0].name).toBe('Alpha');
+    expect(dashboard.localChannels).toBe(working);
+    expect(dashboard.localChannels[0]).toBe(record);
+  });
+
+  it('posts every list and text from any tab, and the catalogue keeps them when the POST fails', async () => {
+    const { home, dashboard, endpoint } = await homeAndDashboard();
+    endpoint.postStatus = 503;
+    dashboard._deleteChannel(0);
+    dashboard.usernameController.text = ' Boss';
+    dashboard.passwordController.text = '';
+    dashboard.adController.text = 'line one\nline two';
+
+    await dashboard._triggerSave(SECTION_LABELS.logo);
+    const posted = JSON.parse(endpoint.posts[0]);
+    expect(posted.channels.map((c: { name: string }) => c.name)).toEqual(['Beta']);
+    expect([posted.adsterraAdCode, posted.adminUsername, posted.adminPassword]).toEqual([
+      'line one\nline two',
+      ' Boss',
+      '',
+    ]);
+    expect([home.adminUsername, home.adminPassword]).toEqual([' Boss', '']);
+    expect(endpoint.gets).toBe(1);
+  });
+});
+
+describe('_triggerSave', () => {
+  function deferredSave() {
+    let settle!: (accepted: boolean) => void;
+    const onSave = jest.fn<ReturnType<SaveCallback>, Parameters<SaveCallback>>(
+      () => new Promise<boolean>((resolve) => (settle = resolve)),
+    );
+    return { onSave, settle: (accepted: boolean) => settle(accepted) };
+  }
+
+  it.each(Object.values(SECTION_LABELS))(
+    'reports "%s updated successfully!" on green',
+    async (label) => {
+      const { dashboard, services } = openDashboard(sampleConfig(async () => true));
+      await dashboard._triggerSave(label);
+      expect(services.messagesShown).toEqual([
+        { text: `${label} updated successfully!`, background: adminColors.success },
+      ]);
+    },
+  );
+
+  it('reports a refused save on red, and a failing callback the same way', async () => {
+    const refused = openDashboard(sampleConfig(async () => false));
+    await refused.dashboard._triggerSave(SECTION_LABELS.pages);
+    const throwing = openDashboard(sampleConfig(() => Promise.reject(new Error('bug'))));
+    await throwing.dashboard._triggerSave(SECTION_LABELS.pages);
+    for (const { dashboard, services } of [refused, throwing]) {
+      expect(services.messagesShown).toEqual([
+        { text: SAVE_FAILED_MESSAGE, background: adminColors.failure },
+      ]);
+      expect(dashboard.isSaving).toBe(false);
+    }
+  });
+
+  it('is busy while the callback runs and hands over the working copy in order', async () => {
+    const save = deferredSave();
+    const { dashboard, services } = openDashboard(sampleConfig(save.onSave));
+    dashboard.logoController.text = 'typed logo';
+    const running = dashboard._triggerSave(SECTION_LABELS.ads);
+    expect(dashboard.isSaving).toBe(true);
+    expect(save.onSave).toHaveBeenCalledWith(
+      dashboard.localChannels,
+      dashboard.localCategories,
+      dashboard.localPages,
+      'typed logo',
+      'https://ads.example/banner.png',
+      'boss@example.com',
+      'boss',
+      'secret pass',
+    );
+    expect(save.onSave.mock.calls[0][0]).toBe(dashboard.localChannels);
+    expect(services.messagesShown).toEqual([]);
+    save.settle(true);
+    await running;
+    expect(dashboard.isSaving).toBe(false);
+  });
+
+  it('stops silently when the dashboard has gone before the save ends', async () => {
+    const save = deferredSave();
+    const { dashboard, services } = openDashboard(sampleConfig(save.onSave));
+    const running = dashboard._triggerSave(SECTION_LABELS.channels);
+    const versionWhileSaving = dashboard.buildVersion;
+    dashboard.viewUnmounted();
+    save.settle(true);
+    await running;
+    expect(services.messagesShown).toEqual([]);
+    expect(dashboard.buildVersion).toBe(versionWhileSaving);
+  });
+
+  it('lets a save whose dashboard has gone run to its end in the home screen', async () => {
+    const { home, dashboard, endpoint } = await homeAndDashboard();
+    dashboard._addCategory('Late');
+    const running = dashboard._triggerSave(SECTION_LABELS.categories);
+    dashboard.viewUnmounted();
+    await running;
+    expect(JSON.parse(endpoint.stored).categories).toContain('Late');
+    expect(home.categories).toContain('Late');
+    expect(home.isLoading).toBe(false);
+  });
+});
+
+describe('_logout', () => {
+  it('removes the flag, closes the dashboard and says so', async () => {
+    const { dashboard, services } = openDashboard(sampleConfig());
+    services.storedPreferences.set(LOGGED_IN_KEY, true);
+    await dashboard._logout();
+    expect(services.storedPreferences.has(LOGGED_IN_KEY)).toBe(false);
+    expect(services.pops).toBe(1);
+    expect(services.messagesShown).toEqual([{ text: LOGGED_OUT_MESSAGE }]);
+  });
+
+  it('leaves the dashboard open and silent when the store fails', async () => {
+    const services = createFakeServices({
+      preferences: fakePreferences(new Map([[LOGGED_IN_KEY, true]]), {
+        failWith: new Error('disk full'),
+      }),
+    });
+    const { dashboard } = openDashboard(sampleConfig(), services);
+    await dashboard._logout();
+    expect(services.pops).toBe(0);
+    expect(services.messagesShown).toEqual([]);
+  });
+
+  it('keeps the flag removed but touches nothing when the dashboard has gone meanwhile', async () => {
+    const { dashboard, services } = openDashboard(sampleConfig());
+    services.storedPreferences.set(LOGGED_IN_KEY, true);
+    const running = dashboard._logout();
+    dashboard.viewUnmounted();
+    await running;
+    expect(services.storedPreferences.has(LOGGED_IN_KEY)).toBe(false);
+    expect(services.pops).toBe(0);
+    expect(services.messagesShown).toEqual([]);
+  });
+});
+
+describe('channel dialog', () => {
+  const record = (category: string, type = 'm3u8') =>
+    new Channel('7', 'Seven', 'https://l.example/7.png', type, 'https://s.example/7', category);
+
+  it.each([
+    ['an edit keeps a listed category', record('News'), ['General', 'News'], 'News'],
+    [
+      'an edit of an unlisted category picks the first',
+      record('Gone'),
+      ['Sports', 'News'],
+      'Sports',
+    ],
+    ['case counts', record('news'), ['Sports', 'News'], 'Sports'],
+    ['no categories means "General"', record('News'), [], 'General'],
+    ['an add picks "General" when listed', null, ['News', 'General'], 'General'],
+    ['an add without "General" picks the first', null, ['News'], 'News'],
+    ['an add with no categories picks "General"', null, [], 'General'],
+  ])('%s', (_name, channel, categories, expected) => {
+    expect(new _ChannelDialogState(channel, categories).selectedCategory).toBe(expected);
+  });
+
+  it('opens from the record, or empty with "m3u8" for an add', () => {
+    const edit = new _ChannelDialogState(record('News', 'dash'), ['News']);
+    expect(edit.title).toBe('Edit Channel');
+    expect([edit.nameController.text, edit.logoController.text, edit.linkController.text]).toEqual([
+      'Seven',
+      'https://l.example/7.png',
+      'https://s.example/7',
+    ]);
+    expect(edit.selectedType).toBe('dash');
+    const add = new _ChannelDialogState(null, ['News']);
+    expect(add.title).toBe('Add Channel');
+    expect([add.nameController.text, add.selectedType]).toEqual(['', 'm3u8']);
+  });
+
+  it('"Apply" on an edit writes every field into the record in place, keeping its id', () => {
+    const { dashboard } = openDashboard(sampleConfig());
+    const target = dashboard.localChannels[1];
+    dashboard._openChannelDialog(target);
+    const shown = dashboard.dialogSlot.current;
+    if (shown?.kind !== 'channel') throw new Error('channel dialog not shown');
+    const dialog = shown.state;
+    dialog.nameController.text = ' Beta 2 ';
+    dialog.logoController.text = '';
+    dialog.linkController.text = 'https://b.example/b.m3u8';
+    dialog._selectType('m3u8');
+    dialog._selectCategory('General');
+    const before = dashboard.buildVersion;
+    dashboard._applyChannelDialog(dialog);
+    expect(target.toMap()).toEqual({
+      id: '2',
+      name: ' Beta 2 ',
+      logoUrl: '',
+      type: 'm3u8',
+      link: 'https://b.example/b.m3u8',
+      category: 'General',
+    });
+    expect(dashboard.localChannels).toHaveLength(2);
+    expect(dashboard.buildVersion).toBeGreaterThan(before);
+    expect(dashboard.dialogSlot.current).toBeNull();
+  });
+
+  it('"Apply" on an add appends a channel whose id is the clock in milliseconds', () => {
+    const services = createFakeServices({ now: () => 1_734_567_890_123 });
+    const { dashboard } = openDashboard(sampleConfig(), services);
+    dashboard._openChannelDialog(null);
+    const shown = dashboard.dialogSlot.current;
+    if (shown?.kind !== 'channel') throw new Error('channel dialog not shown');
+    shown.state.nameController.text = 'New';
+    dashboard._applyChannelDialog(shown.state);
+    expect(dashboard.localChannels.at(-1)?.toMap()).toEqual({
+      id: '1734567890123',
+      name: 'New',
+      logoUrl: '',
+      type: 'm3u8',
+      link: '',
+      category: 'General',
+    });
+  });
+
+  it('a dropdown choice redraws the dialog alone, and "Cancel" changes nothing', () => {
+    const { dashboard } = openDashboard(sampleConfig());
+    const target = dashboard.localChannels[0];
+    const before = dashboard.buildVersion;
+    dashboard._openChannelDialog(target);
+    const shown = dashboard.dialogSlot.current;
+    if (shown?.kind !== 'channel') throw new Error('channel dialog not shown');
+    shown.state.nameController.text = 'Typed';
+    shown.state._selectType('iframe');
+    expect(shown.state.buildVersion).toBe(1);
+    dashboard._closeDialog();
+    expect(dashboard.buildVersion).toBe(before);
+    expect([target.name, target.type]).toEqual(['Alpha', 'm3u8']);
+    expect(dashboard.dialogSlot.current).toBeNull();
+  });
+});
+
+describe('categories and pages', () => {
+  it.each([
+    ['an empty name', '', false],
+    ['an exact duplicate', 'Sports', false],
+    ['another letter case', 'sports', true],
+    ['a leading space', ' Sports', true],
+    ['spaces alone', '   ', true],
+    ['"All"', 'All', true],
+  ])('adding %s (%j) appends: %s', (_name, name, appended) => {
+    const { dashboard } = openDashboard(sampleConfig());
+    const before = [...dashboard.localCategories];
+    expect(dashboard._addCategory(name)).toBe(appended);
+    expect(dashboard.localCategories).toEqual(appended ? [...before, name] : before);
+  });
+
+  it('deletes by position and leaves channels of that category alone', () => {
+    const { dashboard } = openDashboard(sampleConfig());
+    dashboard._deleteCategory(1);
+    expect(dashboard.localCategories).toEqual(['General', 'News']);
+    expect(dashboard.localChannels[0].category).toBe('Sports');
+  });
+
+  it('adds a page from the texts as typed, empty ones included, and deletes by position', () => {
+    const { dashboard } = openDashboard(sampleConfig());
+    for (const [title, content] of [
+      ['', ''],
+      ['About', ' two\nlines '],
+    ]) {
+      dashboard._openPageDialog();
+      const shown = dashboard.dialogSlot.current;
+      if (shown?.kind !== 'page') throw new Error('page dialog not shown');
+      expect(shown.state).toBeInstanceOf(_PageDialogState);
+      expect(shown.state.titleController.text).toBe('');
+      shown.state.titleController.text = title;
+      shown.state.contentController.text = content;
+      dashboard._addPage(shown.state);
+    }
+    expect(dashboard.localPages.map((page) => page.toMap())).toEqual([
+      { title: 'About', content: 'Hello' },
+      { title: '', content: '' },
+      { title: 'About', content: ' two\nlines ' },
+    ]);
+    dashboard._deletePage(0);
+    expect(dashboard.localPages.map((page) => page.title)).toEqual(['', 'About']);
+  });
+});

@@ -1,0 +1,44 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { SECTION_LABELS } from './AdminDashboardState';
+import { HeldTextField } from './HeldTextField';
+import { SubmitButton } from './SubmitButton';
+import type { TabProps } from './tabProps';
+
+/** "Ads Setting": the advertising code as free text, line breaks kept. */
+export const AdsTab = memo(function AdsTab({ state }: TabProps) {
+  return (
+    <View style={styles.page}>
+      <Text variant="titleMedium" style={styles.heading}>
+        Ad Networks Customization
+      </Text>
+      <HeldTextField
+        holder={state.adController}
+        mode="outlined"
+        label="Adsterra Banner Script / Placement Link"
+        placeholder="Paste Ad code or banner direct image link here..."
+        multiline
+        numberOfLines={5}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.fiveLines}
+        testID="ad-code"
+      />
+      <View style={styles.space} />
+      <SubmitButton
+        label="Submit & Update Ads"
+        icon="cursor-default-click"
+        onPress={() => void state._triggerSave(SECTION_LABELS.ads)}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, padding: 16, gap: 12 },
+  heading: { fontWeight: 'bold' },
+  fiveLines: { height: 140 },
+  space: { flex: 1 },
+});

@@ -1,0 +1,79 @@
+import { memo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { IconButton, List } from 'react-native-paper';
+
+import { TextHolder } from '../../ui/TextHolder';
+import { type _AdminDashboardState, SECTION_LABELS } from './AdminDashboardState';
+import { adminColors } from './adminColors';
+import { HeldTextField } from './HeldTextField';
+import { SubmitButton } from './SubmitButton';
+import type { TabProps } from './tabProps';
+
+/** The "Categories" tab: add by "+", delete per entry. */
+export const CategoriesTab = memo(function CategoriesTab({ state, version }: TabProps) {
+  return (
+    <View style={styles.page}>
+      {/* A new field with every rebuild: the name typed is kept only until the list changes. */}
+      <NewCategoryRow key={version} state={state} />
+      <FlatList
+        style={styles.list}
+        data={state.localCategories}
+        extraData={version}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item, index }) => (
+          <List.Item
+            title={item}
+            right={() => (
+              <IconButton
+                icon="delete"
+                iconColor={adminColors.remove}
+                onPress={() => state._deleteCategory(index)}
+                testID="delete-category"
+                accessibilityLabel={`Delete ${item}`}
+              />
+            )}
+            testID="category-entry"
+          />
+        )}
+      />
+      <View style={styles.bottom}>
+        <SubmitButton
+          label="Submit Categories Changes"
+          icon="content-save"
+          onPress={() => void state._triggerSave(SECTION_LABELS.categories)}
+        />
+      </View>
+    </View>
+  );
+});
+
+function NewCategoryRow({ state }: { state: _AdminDashboardState }) {
+  const [holder] = useState(() => new TextHolder());
+  return (
+    <View style={styles.row}>
+      <HeldTextField
+        holder={holder}
+        label="New Category Name"
+        style={styles.field}
+        testID="new-category-name"
+      />
+      <IconButton
+        icon="plus"
+        mode="contained"
+        containerColor={adminColors.submit}
+        iconColor={adminColors.onColour}
+        onPress={() => state._addCategory(holder.text)}
+        testID="add-category"
+        accessibilityLabel="Add Category"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
+  field: { flex: 1 },
+  list: { flex: 1 },
+  bottom: { padding: 12 },
+});

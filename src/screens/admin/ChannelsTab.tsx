@@ -1,0 +1,101 @@
+import { memo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { FAB, Icon, IconButton, List } from 'react-native-paper';
+
+import type { Channel } from '../../model/Channel';
+import { NetworkImage } from '../../ui/NetworkImage';
+import { SECTION_LABELS } from './AdminDashboardState';
+import { adminColors } from './adminColors';
+import { SubmitButton } from './SubmitButton';
+import type { TabProps } from './tabProps';
+
+const LOGO_SIZE = 40;
+
+/** The "Channels" tab: the working channel list with edit, delete and add. */
+export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProps) {
+  return (
+    <View style={styles.page}>
+      <FlatList
+        data={state.localChannels}
+        extraData={version}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item, index }) => (
+          <ChannelEntry
+            channel={item}
+            onEdit={() => state._openChannelDialog(item)}
+            onDelete={() => state._deleteChannel(index)}
+          />
+        )}
+        contentContainerStyle={styles.listEnd}
+      />
+      <FAB
+        icon="plus"
+        style={styles.fab}
+        onPress={() => state._openChannelDialog(null)}
+        testID="add-channel"
+        accessibilityLabel="Add Channel"
+      />
+      <View style={styles.bottomBar}>
+        <SubmitButton
+          label="Submit Channels Changes"
+          icon="content-save"
+          onPress={() => void state._triggerSave(SECTION_LABELS.channels)}
+        />
+      </View>
+    </View>
+  );
+});
+
+interface ChannelEntryProps {
+  channel: Channel;
+  onEdit(): void;
+  onDelete(): void;
+}
+
+// Not memoised: a record edited in place must redraw although its reference is unchanged.
+function ChannelEntry({ channel, onEdit, onDelete }: ChannelEntryProps) {
+  return (
+    <List.Item
+      title={channel.name}
+      description={`${channel.category} | ${channel.type}`}
+      left={() => (
+        <View style={styles.logo}>
+          <NetworkImage
+            uri={channel.logoUrl}
+            style={styles.logoImage}
+            fallback={<Icon source="television" size={32} />}
+          />
+        </View>
+      )}
+      right={() => (
+        <View style={styles.actions}>
+          <IconButton
+            icon="pencil"
+            iconColor={adminColors.edit}
+            onPress={onEdit}
+            testID="edit-channel"
+            accessibilityLabel={`Edit ${channel.name}`}
+          />
+          <IconButton
+            icon="delete"
+            iconColor={adminColors.remove}
+            onPress={onDelete}
+            testID="delete-channel"
+            accessibilityLabel={`Delete ${channel.name}`}
+          />
+        </View>
+      )}
+      testID="channel-entry"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  listEnd: { paddingBottom: 88 },
+  logo: { width: LOGO_SIZE, alignItems: 'center', justifyContent: 'center' },
+  logoImage: { width: LOGO_SIZE, height: LOGO_SIZE },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 88 },
+  bottomBar: { padding: 12 },
+});

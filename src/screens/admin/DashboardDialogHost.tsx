@@ -1,0 +1,16 @@
+import { useSyncExternalStore } from 'react';
+
+import type { _AdminDashboardState } from './AdminDashboardState';
+import { ChannelDialog } from './ChannelDialog';
+import { PageDialog } from './PageDialog';
+
+/** Draws the dialog that the dashboard's slot holds, if any. */
+export function DashboardDialogHost({ dashboard }: { dashboard: _AdminDashboardState }) {
+  const slot = dashboard.dialogSlot;
+  const shown = useSyncExternalStore(slot.subscribe, slot.getSnapshot, slot.getSnapshot);
+  if (shown === null) return null;
+  if (shown.kind === 'channel') {
+    return <ChannelDialog key={slot.serial} dashboard={dashboard} dialog={shown.state} />;
+  }
+  return <PageDialog key={slot.serial} dashboard={dashboard} dialog={shown.state} />;
+}

@@ -1,0 +1,48 @@
+import { type ComponentProps, useState } from 'react';
+import { TextInput } from 'react-native-paper';
+
+import type { TextHolder } from '../../ui/TextHolder';
+
+type PaperTextInputProps = ComponentProps<typeof TextInput>;
+
+export type HeldTextFieldProps = Omit<PaperTextInputProps, 'value' | 'onChangeText'> & {
+  holder: TextHolder;
+};
+
+/**
+ * A text field whose text lives in a holder that operations read without a render. Typing
+ * redraws this field alone, never the screen around it.
+ */
+export function HeldTextField({ holder, ...rest }: HeldTextFieldProps) {
+  const [text, setText] = useState(holder.text);
+  const label = typeof rest.label === 'string' ? rest.label : undefined;
+  return (
+    <TextInput
+      accessibilityLabel={label}
+      {...rest}
+      value={text}
+      onChangeText={(typed) => {
+        keep(holder, typed);
+        setText(typed);
+      }}
+    />
+  );
+}
+
+// The holder lives outside React on purpose: operations read it without a render.
+function keep(holder: TextHolder, text: string): void {
+  holder.text = text;
+}
+
+/**
+ * Props of a masked field: obscured, and nothing that could rewrite what is typed (smart
+ * punctuation follows auto-correction on iOS).
+ */
+export const maskedEntryProps = {
+  secureTextEntry: true,
+  autoCorrect: false,
+  autoCapitalize: 'none',
+  spellCheck: false,
+  smartInsertDelete: false,
+  autoComplete: 'off',
+} as const satisfies Partial<PaperTextInputProps>;

@@ -1,0 +1,64 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { NetworkImage } from '../../ui/NetworkImage';
+import { SECTION_LABELS } from './AdminDashboardState';
+import { adminColors } from './adminColors';
+import { HeldTextField } from './HeldTextField';
+import { SubmitButton } from './SubmitButton';
+import type { TabProps } from './tabProps';
+
+export const PREVIEW_HEIGHT = 60;
+
+/** "Logo Setting": the URL field and a preview of what it held at the last rebuild. */
+export const LogoTab = memo(function LogoTab({ state }: TabProps) {
+  const previewUrl = state.logoController.text;
+  return (
+    <View style={styles.page}>
+      <Text variant="titleMedium" style={styles.heading}>
+        Header Customization
+      </Text>
+      <HeldTextField
+        holder={state.logoController}
+        mode="outlined"
+        label="Header Logo URL"
+        placeholder="https://example.com/logo.png"
+        autoCapitalize="none"
+        autoCorrect={false}
+        testID="logo-url"
+      />
+      <Text variant="bodyMedium">Current Logo Preview:</Text>
+      <View style={styles.preview} testID="logo-preview">
+        <NetworkImage
+          uri={previewUrl}
+          style={styles.previewImage}
+          contentFit="contain"
+          accessibilityLabel="Logo preview"
+          fallback={<Text style={styles.invalid}>Invalid logo url or empty</Text>}
+        />
+      </View>
+      <View style={styles.space} />
+      <SubmitButton
+        label="Submit New Logo"
+        icon="check-circle"
+        onPress={() => void state._triggerSave(SECTION_LABELS.logo)}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, padding: 16, gap: 12 },
+  heading: { fontWeight: 'bold' },
+  preview: {
+    height: PREVIEW_HEIGHT,
+    alignSelf: 'stretch',
+    backgroundColor: adminColors.previewBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  previewImage: { width: '100%', height: PREVIEW_HEIGHT },
+  invalid: { color: '#000000', textAlign: 'center' },
+  space: { flex: 1 },
+});

@@ -1,0 +1,44 @@
+import { StyleSheet } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+
+import type { _AdminDashboardState } from './AdminDashboardState';
+import { HeldTextField } from './HeldTextField';
+import { ModalDialog } from './ModalDialog';
+import type { _PageDialogState } from './PageDialogState';
+
+export interface PageDialogProps {
+  dashboard: _AdminDashboardState;
+  dialog: _PageDialogState;
+}
+
+/** "Add Custom Page": a one-line title and a three-line content. */
+export function PageDialog({ dashboard, dialog }: PageDialogProps) {
+  const cancel = () => dashboard._closeDialog();
+  return (
+    <ModalDialog title="Add Custom Page" onDismiss={cancel} testID="page-dialog">
+      <Dialog.Content style={styles.content}>
+        <HeldTextField holder={dialog.titleController} label="Page Title" />
+        <HeldTextField
+          holder={dialog.contentController}
+          label="Content"
+          multiline
+          numberOfLines={3}
+          style={styles.threeLines}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={cancel}>
+          Cancel
+        </Button>
+        <Button mode="contained" onPress={() => dashboard._addPage(dialog)}>
+          Add
+        </Button>
+      </Dialog.Actions>
+    </ModalDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 12 },
+  threeLines: { height: 96 },
+});

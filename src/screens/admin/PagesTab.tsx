@@ -1,0 +1,58 @@
+import { memo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { FAB, IconButton, List } from 'react-native-paper';
+
+import { SECTION_LABELS } from './AdminDashboardState';
+import { adminColors } from './adminColors';
+import { SubmitButton } from './SubmitButton';
+import type { TabProps } from './tabProps';
+
+/** The "Pages" tab: the working page list by title, with add and delete. */
+export const PagesTab = memo(function PagesTab({ state, version }: TabProps) {
+  return (
+    <View style={styles.page}>
+      <FlatList
+        data={state.localPages}
+        extraData={version}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item, index }) => (
+          <List.Item
+            title={item.title}
+            right={() => (
+              <IconButton
+                icon="delete"
+                iconColor={adminColors.remove}
+                onPress={() => state._deletePage(index)}
+                testID="delete-page"
+                accessibilityLabel={`Delete ${item.title}`}
+              />
+            )}
+            testID="page-entry"
+          />
+        )}
+        contentContainerStyle={styles.listEnd}
+      />
+      <FAB
+        icon="plus"
+        style={styles.fab}
+        onPress={() => state._openPageDialog()}
+        testID="add-page"
+        accessibilityLabel="Add Custom Page"
+      />
+      <View style={styles.bottomBar}>
+        <SubmitButton
+          label="Submit Pages Changes"
+          icon="content-save"
+          onPress={() => void state._triggerSave(SECTION_LABELS.pages)}
+        />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  listEnd: { paddingBottom: 88 },
+  fab: { position: 'absolute', right: 16, bottom: 88 },
+  bottomBar: { padding: 12 },
+});

@@ -1,0 +1,84 @@
+import type { FetchFn } from '../../feed/catalogueClient';
+import { Channel } from '../../model/Channel';
+import { CustomPage } from '../../model/CustomPage';
+import type { AdminDashboardConfig, SaveCallback } from './AdminDashboardConfig';
+
+/**
+ * A catalogue endpoint in memory: a GET answers the last stored text, a POST stores its body
+ * when `postStatus` is 200. Only what the catalogue client reads of a response is provided.
+ */
+export function memoryCatalogue(initial: string) {
+  const endpoint = {
+    stored: initial,
+    postStatus: 200,
+    posts: [] as string[],
+    gets: 0,
+    fetch: (async (_url: string, init?: RequestInit) => {
+      if (init?.method === 'POST') {
+        const body = String(init.body);
+        endpoint.posts.push(body);
+        if (endpoint.postStatus === 200) endpoint.stored = body;
+        return reply(endpoint.postStatus, '');
+      }
+      endpoint.gets += 1;
+      return reply(200, endpoint.stored);
+    }) as FetchFn,
+  };
+  return endpoint;
+}
+
+function reply(status: number, text: string): Response {
+  const bytes = new TextEncoder().encode(text);
+  const fake = {
+    status,
+    headers: { get: () => 'application/json' },
+    arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length),
+  };
+  return fake as unknown as Response;
+}
+
+export const sampleDocument = JSON.stringify({
+  appLogo: 'https://img.example/logo.png',
+  adsterraAdCode: 'https://ads.example/banner.png',
+  categories: ['General', 'Sports', 'News'],
+  channels: [
+    {
+      id: '1',
+      name: 'Alpha',
+      logoUrl: '',
+      type: 'm3u8',
+      link: 'https://a.example/a.m3u8',
+      category: 'Sports',
+    },
+    {
+      id: '2',
+      name: 'Beta',
+      logoUrl: '',
+      type: 'iframe',
+      link: '<iframe></iframe>',
+      category: 'News',
+    },
+  ],
+  dynamicPages: [{ title: 'About', content: 'Hello' }],
+  adminEmail: 'boss@example.com',
+  adminUsername: 'boss',
+  adminPassword: 'secret pass',
+});
+
+/** A dashboard configuration without a home screen behind it. */
+export function sampleConfig(onSave: SaveCallback = async () => true): AdminDashboardConfig {
+  return {
+    channels: [
+      new Channel('1', 'Alpha', '', 'm3u8', 'https://a.example/a.m3u8', 'Sports'),
+      new Channel('2', 'Beta', '', 'iframe', '<iframe></iframe>', 'News'),
+    ],
+    categories: ['General', 'Sports', 'News'],
+    pages: [new CustomPage('About', 'Hello')],
+    appLogo: 'https://img.example/logo.png',
+    adCode: 'https://ads.example/banner.png',
+    adminEmail: 'boss@example.com',
+    adminUsername: 'boss',
+    adminPassword: 'secret pass',
+    onSave,
+  };
+}
