@@ -24,8 +24,6 @@ export interface LatestDocument {
 
 export interface StoreOptions {
   keepVersions: number;
-  /** For read-only commands: fail instead of creating an empty database. */
-  mustExist?: boolean;
 }
 
 interface VersionRow {
@@ -77,8 +75,8 @@ export class CatalogueStore {
   private cached: { dataVersion: number; latest: LatestDocument | null } | undefined;
 
   constructor(path: string, options: StoreOptions) {
-    if (!options.mustExist) mkdirSync(dirname(path), { recursive: true });
-    this.db = new Database(path, { fileMustExist: options.mustExist === true });
+    mkdirSync(dirname(path), { recursive: true });
+    this.db = new Database(path);
     this.keepVersions = options.keepVersions;
     this.db.pragma('journal_mode = WAL');
     // FULL makes every commit durable before POST answers 200; NORMAL may lose the last ones.

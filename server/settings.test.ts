@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { REPO_ROOT } from './paths';
+import { DEFAULTS, readSettings, SettingError } from './settings';
+
+describe('settings', () => {
+  it('defaults to loopback, port 8080, a 16 MiB limit and 50 versions', () => {
+    const settings = readSettings({}, '/srv');
+    assert.equal(settings.port, 8080);
+    assert.equal(settings.host, '127.0.0.1');
+    assert.equal(settings.databasePath, '/srv/data/catalogue.sqlite');
+    assert.equal(settings.bodyLimitBytes, 16 * 1024 * 1024);
+    assert.equal(settings.keepVersions, 50);
+    assert.deepEqual(settings.corsOrigins, []);
+    assert.ok(settings.allowPostFrom.allows('127.0.0.1'));
+    assert.ok(settings.allowPostFrom.allows('::1'));
+    assert.ok(settings.allowPostFrom.allows('::ffff:127.0.0.1'));
+    assert.ok(!settings.allowPostFrom.allows('192.168.1.20'));
+  });
+
+  it('reads address lists with CIDR ranges of both families', () => {
+    const { allowPostFrom } = readSettings({
+      CATALOGUE_ALLOW_POST_FROM: '192.168.1.0/24, 10.0.0.7 fd00::/8',
+    });
+    const allowed = ['192.168.1.20', '::ffff:192.168.1.1', '10.0.0.7', 'fd12::1'];
+    const refused = ['192.168.2.1', '10.0.0.8', '127.0.0.1', '::1', 'fe80::1', undefined];
+    for (const address of allowed) assert.ok(allowPostFrom.allows(address), address);
+    for (const address of refused) assert.ok(!allowPostFrom.allows(address), String(address));
+  });
+
+  const bad: [keyof typeof DEFAULTS, string][] = [
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['PORT', '-1'],
+    ['HOST', 'not a host'],
+    ['CATALOGUE_KEEP_VERSIONS', '0'],
+    ['CATALOGUE_KEEP_VERSIONS', '2.5'],
+    ['CATALOGUE_BODY_LIMIT', '16MiB'],
+    ['CATALOGUE_ALLOW_POST_FROM', '127.0.0.1, localhost'],
+    ['CATALOGUE_ALLOW_POST_FROM', '10.0.0.0/33'],
+    ['CATALOGUE_CORS_ORIGINS', 'http://ok.example, http://bad.example/path'],
+  ];
+  for (const [name, value] of bad) {
+    it(`refuses ${name}=${value} with a message naming it`, () => {
+      assert.throws(
+        () => readSettings({ [name]: value }),
+        (error: unknown) =>
+          error instanceof SettingError &&
+          error.variable === name &&
+          error.message.startsWith(`Bad setting ${name}=`) &&
+          !error.message.includes('\n'),
+      );
+    });
+  }
+
+  it('stops the server at start-up with one line on stderr', () => {
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', join(REPO_ROOT, 'server', 'main.ts')],
+      {
+        env: { ...process.env, PORT: 'eighty' },
+        encoding: 'utf8',
+      },
+    );
+    assert.equal(run.status, 2);
+    assert.equal(run.stderr, 'Bad setting PORT="eighty": must be a whole number\n');
+    assert.equal(run.stdout, '');
+  });
+});
