@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 
 import { checkCatalogueBody } from './checkDocument';
-import { readSettings, SettingError, type ServerSettings } from './settings';
+import { readSettings, SettingError, type Environment, type ServerSettings } from './settings';
 import { CatalogueStore } from './store';
 
 const USAGE = `Usage: npm run catalogue -- <command>
