@@ -4,6 +4,7 @@ export function createWebViewController(): WebViewController {
   const listeners = new Set<() => void>();
   let javaScriptMode: JavaScriptMode = 'disabled';
   let content: WebViewContent = { kind: 'none' };
+  let loads = 0;
   const notify = () => listeners.forEach((listener) => listener());
   return {
     get javaScriptMode() {
@@ -17,11 +18,13 @@ export function createWebViewController(): WebViewController {
       notify();
     },
     loadHtmlString(html) {
-      content = { kind: 'html', html };
+      loads += 1;
+      content = { kind: 'html', html, javaScriptMode, serial: loads };
       notify();
     },
     loadRequest(url) {
-      content = { kind: 'url', url };
+      loads += 1;
+      content = { kind: 'url', url, javaScriptMode, serial: loads };
       notify();
     },
     subscribe(listener) {

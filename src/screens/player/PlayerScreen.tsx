@@ -1,13 +1,83 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
+import { useServices } from '../../app/services';
+import { useIsLandscape } from '../../platform/orientation/useIsLandscape';
+import { WebViewSurface } from '../../platform/webView/WebViewSurface';
+import { useStateObject } from '../../ui/useStateObject';
+import { _PlayerScreenState, type PlayerScreenProps } from './PlayerScreenState';
+import { PlayerTopBar } from './PlayerTopBar';
 
-export function PlayerScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Player'>) {
+type Props = NativeStackScreenProps<RootStackParamList, 'Player'>;
+
+export const AD_BOX = { width: 300, height: 250, inset: 4 } as const;
+
+export function PlayerScreen({ route, navigation }: Props) {
+  const params = route.params;
+  // A web reload keeps the address but not the records behind it: go back to the grid.
+  useEffect(() => {
+    if (params === undefined) navigation.popTo('Home');
+  }, [params, navigation]);
+  if (params === undefined) return <View style={styles.screen} />;
+  return <PlayerView channel={params.channel} adCode={params.adCode} navigation={navigation} />;
+}
+
+function PlayerView({
+  navigation,
+  ...inputs
+}: PlayerScreenProps & { navigation: Props['navigation'] }) {
+  const services = useServices();
+  const state = useStateObject(() => new _PlayerScreenState(services), inputs);
+  const isLandscape = useIsLandscape();
+
+  // Removal is never prevented, so every removal is a pop that happened.
+  useEffect(
+    () => navigation.addListener('beforeRemove', () => state._resetOrientationOnPop()),
+    [navigation, state],
+  );
+
+  // The video box keeps its place in the tree in both layouts, so its page is never reloaded.
   return (
-    <View>
-      <Text>{route.params?.channel.name ?? ''}</Text>
+    <View style={styles.screen}>
+      <StatusBar hidden={isLandscape} style="light" />
+      {isLandscape ? null : (
+        <PlayerTopBar
+          title={inputs.channel.name}
+          onBack={() => navigation.goBack()}
+          onRotate={() => state._toggleRotation(isLandscape)}
+        />
+      )}
+      <View style={styles.video}>
+        <WebViewSurface
+          controller={state._videoController}
+          testID="video-view"
+          accessibilityLabel="Video"
+        />
+      </View>
+      {isLandscape ? null : (
+        <View style={styles.adBox} testID="ad-box">
+          <WebViewSurface
+            controller={state._adController}
+            testID="ad-slot"
+            accessibilityLabel="Advertisement"
+          />
+        </View>
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  video: { flex: 1, backgroundColor: '#000000' },
+  adBox: {
+    alignSelf: 'center',
+    width: AD_BOX.width,
+    height: AD_BOX.height,
+    paddingVertical: AD_BOX.inset,
+    backgroundColor: '#000000',
+  },
+});

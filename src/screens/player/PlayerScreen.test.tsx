@@ -1,0 +1,165 @@
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { RootStackParamList } from '../../app/routes';
+import { Channel } from '../../model/Channel';
+import { createFakeServices } from '../../test/fakeServices';
+import { renderWithApp } from '../../test/render';
+import { PlayerScreen } from './PlayerScreen';
+import { chooseAdContent, chooseStreamPage } from './pageChoice';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const PORTRAIT = { width: 412, height: 915, scale: 2, fontScale: 1 };
+const LANDSCAPE = { width: 915, height: 412, scale: 2, fontScale: 1 };
+
+function setWindow(size: typeof PORTRAIT) {
+  act(() => Dimensions.set({ window: size, screen: size }));
+}
+
+const CHANNEL = new Channel('1', 'News 24', '', 'm3u8', 'https://live.example/news.m3u8', 'News');
+const AD = 'https://ads.example/banner.gif';
+
+function Home({ navigation }: NativeStackScreenProps<RootStackParamList, 'Home'>) {
+  return (
+    <>
+      <Button onPress={() => navigation.navigate('Player', { channel: CHANNEL, adCode: AD })}>
+        open
+      </Button>
+      <Button onPress={() => navigation.navigate('Player')}>open without params</Button>
+    </>
+  );
+}
+
+function renderStack() {
+  const services = createFakeServices();
+  renderWithApp(
+    <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Home" component={Home} />
+      <Stack.Screen name="Player" component={PlayerScreen} />
+    </Stack.Navigator>,
+    { services },
+  );
+  return services;
+}
+
+/** Opens the player and lets the icon font settle, so no update lands outside act. */
+async function openPlayer(label: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByText(label));
+  });
+}
+
+beforeEach(() => setWindow(PORTRAIT));
+
+describe('PlayerScreen', () => {
+  it('starts both web views with JavaScript on, then loads the stream and the ad once', async () => {
+    const services = renderStack();
+    await openPlayer('open');
+
+    const [video, ad] = services.webViews;
+    expect(services.webViews).toHaveLength(2);
+    // A load records the JavaScript mode in force when it was issued: both were "unrestricted".
+    expect(video.content).toEqual({
+      ...chooseStreamPage(CHANNEL, {
+        url: services.settings.playerScriptUrl,
+        integrity: services.settings.playerScriptIntegrity,
+      }),
+      javaScriptMode: 'unrestricted',
+      serial: 1,
+    });
+    expect(ad.content).toEqual({
+      ...chooseAdContent(AD),
+      javaScriptMode: 'unrestricted',
+      serial: 1,
+    });
+  });
+
+  it('lays out portrait: bar with name, back and rotate, video above, 300 x 250 ad box', async () => {
+    renderStack();
+    await openPlayer('open');
+
+    expect(screen.getByText('News 24')).toBeTruthy();
+    expect(screen.getByLabelText('Rotate Screen')).toBeTruthy();
+    expect(screen.getByTestId('video-view')).toBeTruthy();
+    expect(within(screen.getByTestId('ad-box')).getByTestId('ad-slot')).toBeTruthy();
+    const adBox = StyleSheet.flatten(screen.getByTestId('ad-box').props.style);
+    expect(adBox).toMatchObject({
+      width: 300,
+      height: 250,
+      paddingVertical: 4,
+      alignSelf: 'center',
+      backgroundColor: '#000000',
+    });
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(screen.getByText('open')).toBeTruthy();
+    expect(screen.queryByText('News 24')).toBeNull();
+  });
+
+  it('follows the window into landscape and back without new loads', async () => {
+    const services = renderStack();
+    await openPlayer('open');
+
+    setWindow(LANDSCAPE);
+    expect(screen.queryByText('News 24')).toBeNull();
+    expect(screen.queryByTestId('rotate-button')).toBeNull();
+    expect(screen.queryByTestId('ad-slot')).toBeNull();
+    expect(screen.getByTestId('video-view')).toBeTruthy();
+
+    setWindow(PORTRAIT);
+    expect(screen.getByTestId('ad-slot')).toBeTruthy();
+    expect(services.webViews).toHaveLength(2);
+    expect(
+      services.webViews.map((view) => view.content.kind !== 'none' && view.content.serial),
+    ).toEqual([1, 1]);
+  });
+
+  it('asks for landscape on every rotate press, and for portrait after the pop and at disposal', async () => {
+    const services = renderStack();
+    await openPlayer('open');
+    expect(services.orientationRequests).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('rotate-button'));
+    fireEvent.press(screen.getByTestId('rotate-button'));
+    expect(services.orientationRequests).toEqual([
+      ['landscapeLeft', 'landscapeRight'],
+      ['landscapeLeft', 'landscapeRight'],
+    ]);
+
+    setWindow(LANDSCAPE);
+    act(() => screen.UNSAFE_root.findByType(PlayerScreen).props.navigation.goBack());
+    expect(screen.getByText('open')).toBeTruthy();
+    expect(services.orientationRequests.slice(2)).toEqual([
+      ['portraitUp', 'portraitDown'],
+      ['portraitUp', 'portraitDown'],
+    ]);
+  });
+
+  it('goes back to the home screen when it has no inputs (a web reload)', async () => {
+    const services = renderStack();
+    await openPlayer('open without params');
+    expect(screen.getByText('open')).toBeTruthy();
+    expect(services.webViews).toHaveLength(0);
+  });
+
+  it('keeps the full layout for a channel whose page loads nothing', async () => {
+    const services = renderStack();
+    const nothing = new Channel('2', 'Blank', '', 'iframe', 'ftp://tv.example', 'News');
+    act(() =>
+      screen.UNSAFE_root.findByType(Home).props.navigation.navigate('Player', {
+        channel: nothing,
+        adCode: '',
+      }),
+    );
+    expect(screen.getByText('Blank')).toBeTruthy();
+    expect(screen.getByTestId('video-view')).toBeTruthy();
+    expect(screen.getByTestId('ad-slot')).toBeTruthy();
+    expect(services.webViews[0].content).toEqual({ kind: 'none' });
+  });
+});

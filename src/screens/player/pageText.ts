@@ -1,0 +1,34 @@
+// The white space that trimming removes: the script's own trim set plus U+0085 (NEXT LINE),
+// which String.prototype.trim keeps.
+const SPACE =
+  '\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
+const LEADING = new RegExp(`^[${SPACE}]+`);
+const TRAILING = new RegExp(`[${SPACE}]+$`);
+
+export function trimText(text: string): string {
+  return text.replace(LEADING, '').replace(TRAILING, '');
+}
+
+const ATTRIBUTE_REFERENCES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '"': '&quot;',
+  "'": '&#39;',
+  '<': '&lt;',
+  '>': '&gt;',
+};
+
+/** For a double-quoted attribute value; the web view decodes it back to the input. */
+export function escapeAttribute(value: string): string {
+  return value.replace(/[&"'<>]/g, (char) => ATTRIBUTE_REFERENCES[char]);
+}
+
+/**
+ * A JavaScript string literal that holds `value` exactly and can never end the script element
+ * it is written in, nor break the line it is on.
+ */
+export function scriptStringLiteral(value: string): string {
+  return JSON.stringify(value).replace(
+    /[\u2028\u2029<]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
