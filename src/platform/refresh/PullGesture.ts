@@ -28,12 +28,17 @@ export class PullGesture {
   readonly travel = new Animated.Value(0);
   readonly responder: PanResponderInstance;
   private atTop = true;
+  /** A pull was claimed since the pointer went down: the click that ends it is not a tap. */
+  private pulled = false;
 
   constructor(onPull: () => void) {
     const settle = () =>
       Animated.timing(this.travel, { toValue: 0, duration: 150, useNativeDriver: false }).start();
     this.responder = PanResponder.create({
       onMoveShouldSetPanResponderCapture: (_event, gesture) => claimsPull(this.atTop, gesture),
+      onPanResponderGrant: () => {
+        this.pulled = true;
+      },
       onPanResponderMove: (_event, gesture) =>
         this.travel.setValue(Math.max(0, Math.min(gesture.dy, MAX_TRAVEL))),
       onPanResponderRelease: (_event, gesture) => {
@@ -44,6 +49,18 @@ export class PullGesture {
       // A scroll or text selection under the pointer must not steal a pull in progress.
       onPanResponderTerminationRequest: () => false,
     });
+  }
+
+  /** The pointer went down: a new gesture begins. */
+  readonly onPointerDown = (): void => {
+    this.pulled = false;
+  };
+
+  /** True once for the click that ends a pull, which must not open what lies under it. */
+  takePulledClick(): boolean {
+    const pulled = this.pulled;
+    this.pulled = false;
+    return pulled;
   }
 
   readonly onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {

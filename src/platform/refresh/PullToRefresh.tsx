@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
 import { MAX_TRAVEL, PULL_THRESHOLD, PullGesture } from './PullGesture';
@@ -15,6 +15,23 @@ const INDICATOR_SIZE = 36;
 export function PullToRefresh({ onRefresh, children, style, testID }: PullToRefreshProps) {
   const { refreshing, refresh } = useRefreshRunner(onRefresh);
   const [gesture] = useState(() => new PullGesture(() => void refresh()));
+  const area = useRef<View>(null);
+  // The browser still sends a click where a mouse pull ends; it must not open a tile.
+  useEffect(() => {
+    const node = area.current as unknown as HTMLElement | null;
+    if (node === null) return;
+    const swallow = (event: MouseEvent) => {
+      if (!gesture.takePulledClick()) return;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    node.addEventListener('pointerdown', gesture.onPointerDown, true);
+    node.addEventListener('click', swallow, true);
+    return () => {
+      node.removeEventListener('pointerdown', gesture.onPointerDown, true);
+      node.removeEventListener('click', swallow, true);
+    };
+  }, [gesture]);
   const [indicatorStyle] = useState(() => ({
     opacity: gesture.travel.interpolate({ inputRange: [0, PULL_THRESHOLD], outputRange: [0, 1] }),
     transform: [
@@ -28,7 +45,12 @@ export function PullToRefresh({ onRefresh, children, style, testID }: PullToRefr
   }));
 
   return (
-    <View style={[styles.area, style]} testID={testID} {...gesture.responder.panHandlers}>
+    <View
+      ref={area}
+      style={[styles.area, style]}
+      testID={testID}
+      {...gesture.responder.panHandlers}
+    >
       {children({ onScroll: gesture.onScroll, scrollEventThrottle: 16 })}
       <Animated.View
         pointerEvents="none"

@@ -70,6 +70,8 @@ const styles = StyleSheet.create({
     fontSize: 18,
     paddingVertical: 8,
     borderWidth: 0,
+    // The browser's focus ring would draw the border the field must not have.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
 });
