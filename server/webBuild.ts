@@ -10,7 +10,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { join, relative } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 
 import { REPO_ROOT } from './paths';
 
@@ -87,6 +87,15 @@ async function withBuildLock<T>(outDir: string, run: () => Promise<T>): Promise<
   }
 }
 
+/** Half-made builds of interrupted runs (we hold the lock, so none is in progress). */
+function removeStaleStaging(outDir: string): void {
+  const parent = dirname(outDir);
+  const prefix = `${basename(outDir)}.tmp-`;
+  for (const name of readdirSync(parent)) {
+    if (name.startsWith(prefix)) rmSync(join(parent, name), { recursive: true, force: true });
+  }
+}
+
 function exportWeb(outDir: string, env: Readonly<Record<string, string>>): Promise<void> {
   // Only the settings given here reach the bundle: no inherited EXPO_PUBLIC_*, no .env file.
   const childEnv: NodeJS.ProcessEnv = { ...process.env };
@@ -137,11 +146,16 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<{ rebuil
   return withBuildLock(outDir, async () => {
     const stamp = buildStamp(env);
     if (isBuildCurrent(outDir, stamp)) return { rebuilt: false };
+    removeStaleStaging(outDir);
     const staging = `${outDir}.tmp-${process.pid}`;
-    rmSync(staging, { recursive: true, force: true });
-    log(`Building the web app into ${relative(REPO_ROOT, outDir) || outDir} ...`);
+    log(`Building the web app into ${outDir} ...`);
     const started = Date.now();
-    await exportWeb(staging, env);
+    try {
+      await exportWeb(staging, env);
+    } catch (error) {
+      rmSync(staging, { recursive: true, force: true });
+      throw error;
+    }
     writeFileSync(join(staging, STAMP_FILE), stamp);
     rmSync(outDir, { recursive: true, force: true });
     renameSync(staging, outDir);

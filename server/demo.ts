@@ -1,0 +1,53 @@
+// npm start: build the web app for this server if needed, seed an empty database, serve.
+import { join } from 'node:path';
+
+import { buildDemoDocument } from './demoCatalogue';
+import { demoBuildEnv, publicOrigin } from './demoSettings';
+import { runServer } from './main';
+import { REPO_ROOT } from './paths';
+import { readSettings, SettingError, type ServerSettings } from './settings';
+import { CatalogueStore } from './store';
+import { ensureWebBuild } from './webBuild';
+
+function seedIfEmpty(settings: ServerSettings, origin: string): void {
+  const store = new CatalogueStore(settings.databasePath, { keepVersions: settings.keepVersions });
+  try {
+    if (store.count() > 0) return;
+    store.add(Buffer.from(buildDemoDocument(origin)), 'demo seed');
+    console.log(`Seeded ${settings.databasePath} with the demo catalogue`);
+  } finally {
+    store.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const env = { CATALOGUE_WEB_ROOT: join(REPO_ROOT, 'dist-demo'), ...process.env };
+  let settings: ServerSettings;
+  let origin: string;
+  try {
+    settings = readSettings(env);
+    origin = publicOrigin(settings, env);
+  } catch (error) {
+    if (error instanceof SettingError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const build = await ensureWebBuild({
+    outDir: settings.webRoot,
+    env: demoBuildEnv(origin),
+    log: console.log,
+  });
+  if (!build.rebuilt) console.log(`Web app in ${settings.webRoot} is up to date`);
+  seedIfEmpty(settings, origin);
+  await runServer(settings);
+  console.log(`Open ${origin}/ in a browser. Ctrl-C stops the server.`);
+}
+
+if (require.main === module) {
+  main().catch((error: Error) => {
+    console.error(`Demo could not start: ${error.message}`);
+    process.exit(1);
+  });
+}
