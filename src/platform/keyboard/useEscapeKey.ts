@@ -7,7 +7,8 @@ export function useEscapeKey(active: boolean, onEscape: () => void): void {
     const listener = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onEscape();
     };
-    document.addEventListener('keydown', listener);
-    return () => document.removeEventListener('keydown', listener);
+    // Capture phase: a focused text field stops the key from bubbling up to the document.
+    document.addEventListener('keydown', listener, true);
+    return () => document.removeEventListener('keydown', listener, true);
   }, [active, onEscape]);
 }

@@ -1,10 +1,11 @@
 import { memo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { IconButton, List } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { TextHolder } from '../../ui/TextHolder';
 import { type _AdminDashboardState, SECTION_LABELS } from './AdminDashboardState';
 import { adminColors } from './adminColors';
+import { EntryRow } from './EntryRow';
 import { HeldTextField } from './HeldTextField';
 import { SubmitButton } from './SubmitButton';
 import type { TabProps } from './tabProps';
@@ -21,9 +22,9 @@ export const CategoriesTab = memo(function CategoriesTab({ state, version }: Tab
         extraData={version}
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item, index }) => (
-          <List.Item
+          <EntryRow
             title={item}
-            right={() => (
+            actions={
               <IconButton
                 icon="delete"
                 iconColor={adminColors.remove}
@@ -31,7 +32,7 @@ export const CategoriesTab = memo(function CategoriesTab({ state, version }: Tab
                 testID="delete-category"
                 accessibilityLabel={`Delete ${item}`}
               />
-            )}
+            }
             testID="category-entry"
           />
         )}

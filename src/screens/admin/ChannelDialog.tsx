@@ -22,7 +22,12 @@ export function ChannelDialog({ dashboard, dialog }: ChannelDialogProps) {
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <HeldTextField holder={dialog.nameController} label="Channel Name" />
-          <HeldTextField holder={dialog.logoController} label="Logo URL" autoCapitalize="none" />
+          <HeldTextField
+            holder={dialog.logoController}
+            label="Logo URL"
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
           <DropdownField
             label="Type"
             value={dialog.selectedType}
@@ -41,6 +46,7 @@ export function ChannelDialog({ dashboard, dialog }: ChannelDialogProps) {
             holder={dialog.linkController}
             label="Source/iframe Link"
             autoCapitalize="none"
+            autoCorrect={false}
           />
         </ScrollView>
       </Dialog.ScrollArea>

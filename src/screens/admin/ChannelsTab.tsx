@@ -1,11 +1,12 @@
 import { memo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { FAB, Icon, IconButton, List } from 'react-native-paper';
+import { FAB, Icon, IconButton } from 'react-native-paper';
 
 import type { Channel } from '../../model/Channel';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { SECTION_LABELS } from './AdminDashboardState';
 import { adminColors } from './adminColors';
+import { EntryRow } from './EntryRow';
 import { SubmitButton } from './SubmitButton';
 import type { TabProps } from './tabProps';
 
@@ -31,6 +32,7 @@ export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProp
       <FAB
         icon="plus"
         style={styles.fab}
+        color={adminColors.onColour}
         onPress={() => state._openChannelDialog(null)}
         testID="add-channel"
         accessibilityLabel="Add Channel"
@@ -55,10 +57,10 @@ interface ChannelEntryProps {
 // Not memoised: a record edited in place must redraw although its reference is unchanged.
 function ChannelEntry({ channel, onEdit, onDelete }: ChannelEntryProps) {
   return (
-    <List.Item
+    <EntryRow
       title={channel.name}
-      description={`${channel.category} | ${channel.type}`}
-      left={() => (
+      subtitle={`${channel.category} | ${channel.type}`}
+      leading={
         <View style={styles.logo}>
           <NetworkImage
             uri={channel.logoUrl}
@@ -66,9 +68,9 @@ function ChannelEntry({ channel, onEdit, onDelete }: ChannelEntryProps) {
             fallback={<Icon source="television" size={32} />}
           />
         </View>
-      )}
-      right={() => (
-        <View style={styles.actions}>
+      }
+      actions={
+        <>
           <IconButton
             icon="pencil"
             iconColor={adminColors.edit}
@@ -83,8 +85,8 @@ function ChannelEntry({ channel, onEdit, onDelete }: ChannelEntryProps) {
             testID="delete-channel"
             accessibilityLabel={`Delete ${channel.name}`}
           />
-        </View>
-      )}
+        </>
+      }
       testID="channel-entry"
     />
   );
@@ -95,7 +97,6 @@ const styles = StyleSheet.create({
   listEnd: { paddingBottom: 88 },
   logo: { width: LOGO_SIZE, alignItems: 'center', justifyContent: 'center' },
   logoImage: { width: LOGO_SIZE, height: LOGO_SIZE },
-  actions: { flexDirection: 'row', alignItems: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 88 },
+  fab: { position: 'absolute', right: 16, bottom: 88, backgroundColor: adminColors.fab },
   bottomBar: { padding: 12 },
 });

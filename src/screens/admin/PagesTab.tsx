@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { FAB, IconButton, List } from 'react-native-paper';
+import { FAB, IconButton } from 'react-native-paper';
 
 import { SECTION_LABELS } from './AdminDashboardState';
 import { adminColors } from './adminColors';
+import { EntryRow } from './EntryRow';
 import { SubmitButton } from './SubmitButton';
 import type { TabProps } from './tabProps';
 
@@ -16,9 +17,9 @@ export const PagesTab = memo(function PagesTab({ state, version }: TabProps) {
         extraData={version}
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item, index }) => (
-          <List.Item
+          <EntryRow
             title={item.title}
-            right={() => (
+            actions={
               <IconButton
                 icon="delete"
                 iconColor={adminColors.remove}
@@ -26,7 +27,7 @@ export const PagesTab = memo(function PagesTab({ state, version }: TabProps) {
                 testID="delete-page"
                 accessibilityLabel={`Delete ${item.title}`}
               />
-            )}
+            }
             testID="page-entry"
           />
         )}
@@ -35,6 +36,7 @@ export const PagesTab = memo(function PagesTab({ state, version }: TabProps) {
       <FAB
         icon="plus"
         style={styles.fab}
+        color={adminColors.onColour}
         onPress={() => state._openPageDialog()}
         testID="add-page"
         accessibilityLabel="Add Custom Page"
@@ -53,6 +55,6 @@ export const PagesTab = memo(function PagesTab({ state, version }: TabProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   listEnd: { paddingBottom: 88 },
-  fab: { position: 'absolute', right: 16, bottom: 88 },
+  fab: { position: 'absolute', right: 16, bottom: 88, backgroundColor: adminColors.fab },
   bottomBar: { padding: 12 },
 });
