@@ -37,11 +37,11 @@ export class Channel {
 
   static fromMap(map: JsonObject): Channel {
     const id = readId(map.id);
-    const name = readText(map, 'name', '');
-    const logoUrl = readText(map, 'logoUrl', '');
-    const type = readText(map, 'type', 'm3u8');
-    const link = readText(map, 'link', '');
-    const category = readText(map, 'category', 'General');
+    const name = readText(map.name, 'name', '');
+    const logoUrl = readText(map.logoUrl, 'logoUrl', '');
+    const type = readText(map.type, 'type', 'm3u8');
+    const link = readText(map.link, 'link', '');
+    const category = readText(map.category, 'category', 'General');
     return new Channel(id, name, logoUrl, type, link, category);
   }
 

@@ -14,8 +14,8 @@ export class CustomPage {
   ) {}
 
   static fromMap(map: JsonObject): CustomPage {
-    const title = readText(map, 'title', '');
-    const content = readText(map, 'content', '');
+    const title = readText(map.title, 'title', '');
+    const content = readText(map.content, 'content', '');
     return new CustomPage(title, content);
   }
 
