@@ -1,12 +1,5 @@
 import { useCallback, useState } from 'react';
-import {
-  FlatList,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Channel } from '../../model/Channel';
 import { PullToRefresh } from '../../platform/refresh/PullToRefresh';
@@ -41,8 +34,10 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
 
   const openChannel = useCallback((channel: Channel) => state._openChannel(channel), [state]);
   const refresh = useCallback(() => state._fetchDataFromServer(), [state]);
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    setGridWidth(event.nativeEvent.layout.width);
+  // The content's width leaves out a desktop browser's scroll bar; elsewhere it is the window's,
+  // so the first build already has the final tile size and this changes nothing.
+  const onContentSizeChange = useCallback((width: number) => {
+    setGridWidth((known) => (known === width ? known : width));
   }, []);
   const renderItem = useCallback<ListRenderItem<Channel>>(
     ({ item }) => (
@@ -80,7 +75,7 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
           initialNumToRender={firstScreen}
           maxToRenderPerBatch={firstScreen}
           windowSize={WINDOW_SIZE}
-          onLayout={onLayout}
+          onContentSizeChange={onContentSizeChange}
           style={styles.list}
           alwaysBounceVertical
         />

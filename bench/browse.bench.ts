@@ -1,0 +1,257 @@
+// Browsing at scale on the web build: the grid's first paint after the catalogue arrives, and
+// the grid's repaint after a keystroke in the search field, with 40 and with 50,000 channels.
+// Figures are medians, reported as the ratio 50,000 / 40 measured in the same run.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from '../e2e/support/chromium';
+import { loadStaticSite, serveStatic } from '../server/app';
+import { CATALOGUE_PATH, REPO_ROOT } from '../server/paths';
+import { ensureWebBuild } from '../server/webBuild';
+
+const SIZES = [40, 50_000] as const;
+const LOADS_PER_SIZE = 7;
+const KEYSTROKES_PER_LOAD = 12;
+const GOALS = { firstPaint: 1.5, keystroke: 2 };
+const CATEGORIES = ['General', 'Sports', 'News', 'Entertainment', 'Movies', 'Infotainment'];
+
+// A 1 x 1 PNG for every channel logo, each under its own URL as real catalogues have.
+const LOGO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function catalogueOf(count: number): Buffer {
+  const channels = Array.from({ length: count }, (_, i) => ({
+    id: String(i),
+    name: `Channel ${i}`,
+    logoUrl: `/bench-logo/${i}.png`,
+    type: 'm3u8',
+    link: `https://live.kelora24.example/live/${i}.m3u8`,
+    category: CATEGORIES[i % CATEGORIES.length],
+  }));
+  const doc = {
+    appLogo: '/bench-logo/app.png',
+    adsterraAdCode: '',
+    categories: CATEGORIES,
+    channels,
+    dynamicPages: [{ title: 'About', content: 'Benchmark catalogue' }],
+    adminEmail: 'bench@kelora24.example',
+    adminUsername: 'bench',
+    adminPassword: 'bench-password',
+  };
+  return Buffer.from(JSON.stringify(doc), 'utf8');
+}
+
+async function startServer(webRoot: string, documents: Map<number, Buffer>) {
+  const site = loadStaticSite(webRoot);
+  let current = SIZES[0] as number;
+  const server: Server = createServer((request, response) => {
+    const pathname = new URL(request.url ?? '/', 'http://bench').pathname;
+    if (pathname === CATALOGUE_PATH) {
+      const body = documents.get(current)!;
+      response.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Length': body.length,
+        'Cache-Control': 'no-store',
+      });
+      response.end(body);
+      return;
+    }
+    if (pathname.startsWith('/bench-logo/')) {
+      response.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' });
+      response.end(LOGO);
+      return;
+    }
+    serveStatic(request, response, pathname, site);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    serve(count: number) {
+      current = count;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/**
+ * Runs in the page before the app: marks when the catalogue body has been read, and the first
+ * frame painted after the grid's tiles enter the document or change after a keystroke. Kept as
+ * plain text: the bench's own compiler would add helpers the page does not have.
+ */
+const INSTRUMENT_PAGE = `(() => {
+  const bench = {};
+  window.__bench = bench;
+  // The message is handled after the frame that rAF belongs to has been painted.
+  const afterNextPaint = (mark) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => mark(performance.now());
+      channel.port2.postMessage(null);
+    });
+
+  const plainFetch = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await plainFetch(input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!url.endsWith(${JSON.stringify(CATALOGUE_PATH)})) return response;
+    const read = response.arrayBuffer.bind(response);
+    response.arrayBuffer = async () => {
+      const body = await read();
+      bench.fetchEnd = performance.now();
+      return body;
+    };
+    return response;
+  };
+
+  const waitForTiles = new MutationObserver(() => {
+    if (bench.fetchEnd === undefined || bench.firstPaint !== undefined) return;
+    if (document.querySelector('[data-testid="channel-tile"]') === null) return;
+    waitForTiles.disconnect();
+    bench.firstPaint = -1;
+    afterNextPaint((time) => (bench.firstPaint = time));
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    waitForTiles.observe(document.body, { childList: true, subtree: true }),
+  );
+
+  bench.armKeystroke = () => {
+    bench.keyDown = undefined;
+    bench.keyPaint = undefined;
+    const grid = document.querySelector('[data-testid="channel-list"]');
+    if (grid === null) throw new Error('no grid');
+    const changed = new MutationObserver(() => {
+      if (bench.keyDown === undefined) return;
+      changed.disconnect();
+      afterNextPaint((time) => (bench.keyPaint = time));
+    });
+    changed.observe(grid, { childList: true, subtree: true, characterData: true });
+    document.addEventListener('keydown', (event) => (bench.keyDown = event.timeStamp), {
+      capture: true,
+      once: true,
+    });
+  };
+})();`;
+
+async function waitFor(page: Page, field: 'firstPaint' | 'keyPaint'): Promise<void> {
+  await page.waitForFunction(`(window.__bench.${field} ?? -1) > 0`, undefined, {
+    timeout: 120_000,
+    polling: 50,
+  });
+}
+
+interface LoadFigures {
+  firstPaintMs: number;
+  keystrokeMs: number[];
+}
+
+// Each keystroke changes what the grid shows at both sizes.
+const KEYS = ['1', '2', 'Backspace', 'Backspace'];
+
+async function measureLoad(browser: Browser, url: string): Promise<LoadFigures> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: INSTRUMENT_PAGE });
+    await page.goto(url);
+    await waitFor(page, 'firstPaint');
+    const firstPaintMs: number = await page.evaluate(
+      'window.__bench.firstPaint - window.__bench.fetchEnd',
+    );
+    await page.getByTestId('search-toggle').click();
+    await page.getByTestId('search-field').waitFor();
+    await page.waitForTimeout(300);
+    const keystrokeMs: number[] = [];
+    for (let i = 0; i < KEYSTROKES_PER_LOAD; i++) {
+      await page.evaluate('window.__bench.armKeystroke()');
+      await page.keyboard.press(KEYS[i % KEYS.length]);
+      await waitFor(page, 'keyPaint');
+      keystrokeMs.push(await page.evaluate('window.__bench.keyPaint - window.__bench.keyDown'));
+      // Let the list finish its batched cell updates before the next key.
+      await page.waitForTimeout(150);
+    }
+    return { firstPaintMs, keystrokeMs };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (executablePath === undefined) {
+    console.error(NO_CHROMIUM_MESSAGE);
+    process.exit(1);
+  }
+  const webRoot = join(REPO_ROOT, 'dist-bench');
+  const { rebuilt } = await ensureWebBuild({
+    outDir: webRoot,
+    env: {
+      EXPO_PUBLIC_CATALOGUE_URL: CATALOGUE_PATH,
+      // A port that refuses at once: no placeholder image waits on the network.
+      EXPO_PUBLIC_PLACEHOLDER_IMAGE_ORIGIN: 'http://127.0.0.1:9',
+    },
+    log: console.log,
+  });
+  if (!rebuilt) console.log('Web build in dist-bench is current.');
+
+  const documents = new Map(SIZES.map((size) => [size as number, catalogueOf(size)]));
+  const server = await startServer(webRoot, documents);
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const figures = new Map<number, LoadFigures[]>(SIZES.map((size) => [size as number, []]));
+  try {
+    // One warm-up load per size, then the sizes take turns so that drift hits both alike.
+    for (const size of SIZES) {
+      server.serve(size);
+      await measureLoad(browser, server.url);
+    }
+    for (let round = 0; round < LOADS_PER_SIZE; round++) {
+      for (const size of SIZES) {
+        server.serve(size);
+        figures.get(size)!.push(await measureLoad(browser, server.url));
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+
+  const summary = SIZES.map((size) => {
+    const loads = figures.get(size)!;
+    return {
+      size,
+      firstPaint: median(loads.map((load) => load.firstPaintMs)),
+      keystroke: median(loads.flatMap((load) => load.keystrokeMs)),
+    };
+  });
+  const [small, large] = summary;
+  for (const row of summary) {
+    console.log(
+      `${String(row.size).padStart(6)} channels: first paint ${row.firstPaint.toFixed(1)} ms, ` +
+        `keystroke to repaint ${row.keystroke.toFixed(1)} ms`,
+    );
+  }
+  const firstPaintRatio = large.firstPaint / small.firstPaint;
+  const keystrokeRatio = large.keystroke / small.keystroke;
+  console.log(
+    `first paint ratio 50,000 / 40: ${firstPaintRatio.toFixed(2)} (goal <= ${GOALS.firstPaint})`,
+  );
+  console.log(
+    `keystroke ratio 50,000 / 40: ${keystrokeRatio.toFixed(2)} (goal <= ${GOALS.keystroke})`,
+  );
+  const met = firstPaintRatio <= GOALS.firstPaint && keystrokeRatio <= GOALS.keystroke;
+  console.log(met ? 'Both goals met.' : 'A goal was missed.');
+  process.exitCode = met ? 0 : 1;
+}
+
+void main();
