@@ -177,6 +177,14 @@ test.describe('browsing the catalogue', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByText('All Channels')).toHaveCount(0);
 
+    // So does a tap outside the page viewer.
+    await page.getByTestId('menu-button').click();
+    await page.getByText('About').click();
+    await expect(page.getByText('Kelora 24 brings live TV to your phone.')).toBeVisible();
+    await expect(page.getByText('All Channels')).toHaveCount(0);
+    await page.mouse.click(10, 10);
+    await expect(page.getByText('Kelora 24 brings live TV to your phone.')).toHaveCount(0);
+
     // A tap beside the drawer closes it too.
     await page.getByTestId('menu-button').click();
     await page.getByTestId('drawer-scrim').click({ position: { x: 390, y: 400 } });
@@ -210,6 +218,16 @@ test.describe('browsing the catalogue', () => {
     await expectTiles(page, [...ALL_NAMES, 'Fresh Sports']);
     await expectSelected(chipState(page, 'Sports'), true);
     expect(stubServer.requests.map((request) => request.method)).toEqual(['GET', 'GET']);
+  });
+
+  test('an empty grid can be pulled too', async ({ page, stubServer }) => {
+    answerWith(stubServer, { ...DOC, channels: [] });
+    await openBrowsing(page, stubServer.url);
+    await expect(tiles(page)).toHaveCount(0);
+    answerWith(stubServer, DOC, 500);
+    await pullDown(page, 160);
+    await expect(page.getByTestId('logo-loader')).toBeVisible();
+    await expectTiles(page, ALL_NAMES);
   });
 
   test('a pull on a scrolled grid or an upward drag does not refresh', async ({
