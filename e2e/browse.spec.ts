@@ -107,6 +107,8 @@ test.describe('browsing the catalogue', () => {
     await expectTiles(page, ['T Sports Live', 'GTV Sports']);
     await expectSelected(chipState(page, 'Sports'), true);
     await expectSelected(chipState(page, 'All'), false);
+    await expect(chipState(page, 'Sports')).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    await expect(chipState(page, 'All')).not.toHaveCSS('background-color', 'rgb(244, 67, 54)');
 
     await chip(page, 'All').click();
     await page.getByTestId('search-toggle').click();
