@@ -109,7 +109,8 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
     interceptPost: options.interceptPost,
   };
   const handler = (request: IncomingMessage, response: ServerResponse) => {
-    const pathname = pathnameOf(request.url);
+    // The catalogue is by far the most requested path: skip URL parsing for its plain form.
+    const pathname = request.url === CATALOGUE_PATH ? CATALOGUE_PATH : pathnameOf(request.url);
     if (pathname === null) {
       sendJson(request, response, 400, { error: 'bad request path' });
       return;

@@ -44,17 +44,23 @@ function isJsonContentType(header: string | undefined): boolean {
 
 function serveLatest(request: IncomingMessage, response: ServerResponse, store: CatalogueStore) {
   const latest = store.latest();
-  response.setHeader('Cache-Control', 'no-cache');
   if (latest === null) {
+    response.setHeader('Cache-Control', 'no-cache');
     sendJson(request, response, 200, NOTHING_STORED);
     return;
   }
-  response.setHeader('ETag', latest.etag);
   if (matchesEtag(request.headers['if-none-match'], latest.etag)) {
-    response.writeHead(304).end();
+    response.writeHead(304, { 'Cache-Control': 'no-cache', ETag: latest.etag }).end();
     return;
   }
-  sendJson(request, response, 200, latest.body);
+  // One writeHead with every header: this is the server's hot path.
+  response.writeHead(200, {
+    'Content-Type': 'application/json',
+    'Content-Length': latest.body.length,
+    'Cache-Control': 'no-cache',
+    ETag: latest.etag,
+  });
+  response.end(request.method === 'HEAD' ? undefined : latest.body);
 }
 
 async function storePost(
