@@ -71,7 +71,7 @@ async function storePost(
   const { settings, store } = options;
   const client = normaliseAddress(request.socket.remoteAddress ?? '');
   const refuse = (status: number, message: string, bodyUnread = false) => {
-    if (bodyUnread) closeAfterResponse(request, response);
+    if (bodyUnread) closeAfterResponse(response);
     sendJson(request, response, status, { error: message });
   };
   if (!settings.allowPostFrom.allows(client)) {
@@ -142,7 +142,7 @@ export function handleCatalogue(
       return;
     default:
       response.setHeader('Allow', 'GET, HEAD, POST, OPTIONS');
-      closeAfterResponse(request, response);
+      closeAfterResponse(response);
       sendJson(request, response, 405, { error: `method ${request.method} is not allowed` });
   }
 }

@@ -3,16 +3,16 @@ import type { IncomingMessage } from 'node:http';
 export type BodyResult =
   { ok: true; body: Buffer } | { ok: false; reason: 'too-large' | 'aborted' };
 
-/**
- * Reads a request body of at most `limit` bytes. A declared length over the limit is refused
- * before a byte is read; a longer body is refused as soon as the limit is passed, and the rest
- * is never read (the caller closes the connection).
- */
+/** A declared length over the limit is refused before a byte is read. */
 export function declaresTooLarge(request: IncomingMessage, limit: number): boolean {
   const declared = request.headers['content-length'];
   return declared !== undefined && Number(declared) > limit;
 }
 
+/**
+ * Reads a request body of at most `limit` bytes; a longer one is refused as soon as the limit is
+ * passed, and the rest is never read (the caller closes the connection).
+ */
 export function readBody(request: IncomingMessage, limit: number): Promise<BodyResult> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];

@@ -23,20 +23,10 @@ export function send(
   else response.end(body);
 }
 
-/** Grace period in which an unread request body is discarded after a refusal. */
-const LINGER_MS = 2000;
-
 /**
- * A refusal sent before the body was read ends the connection: the rest of the body is never
- * taken in. The socket lingers briefly, discarding, so that the client can read the answer
- * instead of meeting a reset while it is still sending.
+ * For a refusal sent before the body was read: Node closes a "Connection: close" connection as
+ * soon as the answer is written, so the rest of the body is never taken in.
  */
-export function closeAfterResponse(request: IncomingMessage, response: ServerResponse): void {
+export function closeAfterResponse(response: ServerResponse): void {
   response.setHeader('Connection', 'close');
-  response.on('finish', () => {
-    const socket = request.socket;
-    socket.end();
-    socket.resume();
-    setTimeout(() => socket.destroy(), LINGER_MS).unref();
-  });
 }
