@@ -102,11 +102,22 @@ function exportWeb(outDir: string, env: Readonly<Record<string, string>>): Promi
   for (const name of Object.keys(childEnv)) {
     if (name.startsWith('EXPO_PUBLIC_')) delete childEnv[name];
   }
+  // The bundler's cache does not key on EXPO_PUBLIC_* values: each build folder gets a cache of
+  // its own (the bundler keeps it under the temp folder), cleared on every build, so that no
+  // setting of another build leaks in and no other build's cache is disturbed.
+  const cacheDir = join(
+    REPO_ROOT,
+    '.expo',
+    'build-cache',
+    basename(outDir).replace(/\.tmp-\d+$/, ''),
+  );
+  mkdirSync(cacheDir, { recursive: true });
   Object.assign(childEnv, env, {
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     EXPO_NO_DOTENV: '1',
     CI: '1',
+    TMPDIR: cacheDir,
   });
   const expo = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', 'web', '--output-dir', outDir, '--clear'];
