@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Menu, Text, useTheme } from 'react-native-paper';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 export interface DropdownFieldProps {
   label: string;
@@ -11,41 +11,57 @@ export interface DropdownFieldProps {
   testID?: string;
 }
 
-/** An outlined field that opens a menu of its items. */
+/**
+ * An outlined field whose items open in place below it. A floating menu inside a modal dialog
+ * depends on measuring its anchor, which on the web sometimes never reports and leaves the
+ * menu closed; an inline list has nothing to measure.
+ */
 export function DropdownField({ label, value, items, onSelect, testID }: DropdownFieldProps) {
   const [open, setOpen] = useState(false);
   const theme = useTheme();
-  const anchor = (
-    <Pressable
-      onPress={() => setOpen(true)}
-      accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value}`}
-      testID={testID}
-      style={[styles.field, { borderColor: theme.colors.outline }]}
-    >
-      <View style={styles.texts}>
-        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-          {label}
-        </Text>
-        <Text variant="bodyLarge">{value}</Text>
-      </View>
-      <Icon source="menu-down" size={24} />
-    </Pressable>
-  );
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
-      {items.map((item, index) => (
-        <Menu.Item
-          key={`${index}:${item}`}
-          title={item}
-          testID={testID ? `${testID}-item` : undefined}
-          onPress={() => {
-            setOpen(false);
-            onSelect(item);
-          }}
-        />
-      ))}
-    </Menu>
+    <View>
+      <Pressable
+        onPress={() => setOpen((wasOpen) => !wasOpen)}
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${value}`}
+        accessibilityState={{ expanded: open }}
+        testID={testID}
+        style={[styles.field, { borderColor: theme.colors.outline }]}
+      >
+        <View style={styles.texts}>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {label}
+          </Text>
+          <Text variant="bodyLarge">{value}</Text>
+        </View>
+        <Icon source={open ? 'menu-up' : 'menu-down'} size={24} />
+      </Pressable>
+      {open && (
+        <View
+          accessibilityRole="menu"
+          style={[styles.items, { backgroundColor: theme.colors.elevation.level3 }]}
+        >
+          {items.map((item, index) => (
+            <TouchableRipple
+              key={`${index}:${item}`}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: item === value }}
+              testID={testID ? `${testID}-item` : undefined}
+              style={styles.item}
+              onPress={() => {
+                setOpen(false);
+                onSelect(item);
+              }}
+            >
+              <Text variant="bodyLarge" testID={testID ? `${testID}-item-title` : undefined}>
+                {item}
+              </Text>
+            </TouchableRipple>
+          ))}
+        </View>
+      )}
+    </View>
   );
 }
 
@@ -60,4 +76,6 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   texts: { flex: 1 },
+  items: { borderRadius: 4, marginTop: 2, paddingVertical: 4 },
+  item: { paddingHorizontal: 16, paddingVertical: 12 },
 });
