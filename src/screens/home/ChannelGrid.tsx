@@ -9,13 +9,13 @@ import {
   GRID_GAP,
   GRID_PADDING,
   rowLayout,
-  tilesInView,
+  rowsInView,
   tileSize,
 } from './gridLayout';
 import type { _HomeScreenState } from './HomeScreenState';
 
-// Few screens of rows around the visible one: a keystroke re-renders only these.
-const WINDOW_SIZE = 5;
+// One screen of rows above and one below the visible one: a keystroke re-renders only these.
+const WINDOW_SIZE = 3;
 
 function RowGap() {
   return <View style={styles.rowGap} />;
@@ -55,7 +55,7 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
     (_data: ArrayLike<Channel> | null | undefined, index: number) => rowLayout(size.height, index),
     [size.height],
   );
-  const firstScreen = tilesInView(gridWidth ?? window.width, window.height);
+  const firstScreen = rowsInView(gridWidth ?? window.width, window.height);
 
   return (
     <PullToRefresh onRefresh={refresh} testID="channel-grid">

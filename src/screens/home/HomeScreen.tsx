@@ -6,6 +6,7 @@ import { SCREEN_BACKGROUND } from '../../app/theme';
 import type { CustomPage } from '../../model/CustomPage';
 import { useStateObject } from '../../ui/useStateObject';
 import { LoginDialog } from '../admin/LoginDialog';
+import { useCatalogueReadyMark } from './catalogueReadyMark';
 import { CustomLogoLoader } from './CustomLogoLoader';
 import { HomeBrowsingView } from './HomeBrowsingView';
 import { _HomeScreenState } from './HomeScreenState';
@@ -29,6 +30,7 @@ export function HomeScreen() {
     };
     return created;
   }, {});
+  useCatalogueReadyMark(state);
 
   return (
     <View style={styles.screen}>

@@ -22,9 +22,8 @@ export function rowLayout(tileHeight: number, index: number) {
   return { length, offset: GRID_PADDING + index * length, index };
 }
 
-/** Tiles that fill the first screen, with a row to spare. */
-export function tilesInView(gridWidth: number, gridHeight: number): number {
+/** Rows that fill the first screen, with one to spare; the list counts rows, not tiles. */
+export function rowsInView(gridWidth: number, gridHeight: number): number {
   const { height } = tileSize(gridWidth);
-  const rows = height > 0 ? Math.ceil(gridHeight / (height + GRID_GAP)) + 1 : 1;
-  return rows * GRID_COLUMNS;
+  return height > 0 ? Math.ceil(gridHeight / (height + GRID_GAP)) + 1 : 1;
 }
