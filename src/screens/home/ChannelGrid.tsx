@@ -27,9 +27,9 @@ function indexKey(_channel: Channel, index: number): string {
 
 /** The channel grid: builds only the rows in and near view, placed without measuring. */
 export function ChannelGrid({ state }: { state: _HomeScreenState }) {
-  const window = useWindowDimensions();
+  const screenSize = useWindowDimensions();
   const [gridWidth, setGridWidth] = useState<number | null>(null);
-  const size = tileSize(gridWidth ?? window.width);
+  const size = tileSize(gridWidth ?? screenSize.width);
   const version = state.buildVersion;
 
   const openChannel = useCallback((channel: Channel) => state._openChannel(channel), [state]);
@@ -55,7 +55,7 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
     (_data: ArrayLike<Channel> | null | undefined, index: number) => rowLayout(size.height, index),
     [size.height],
   );
-  const firstScreen = rowsInView(gridWidth ?? window.width, window.height);
+  const firstScreen = rowsInView(gridWidth ?? screenSize.width, screenSize.height);
 
   return (
     <PullToRefresh onRefresh={refresh} testID="channel-grid">
