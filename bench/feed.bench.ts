@@ -10,7 +10,7 @@ import {
   applyCatalogueDocument,
   buildCatalogueDocument,
   type CatalogueDocument,
-  type CatalogueState,
+  emptyCatalogueState,
   writeCatalogueDocument,
 } from '../src/model/catalogueDocument';
 
@@ -50,19 +50,6 @@ function generate(count: number): CatalogueDocument {
     adminEmail: 'admin@kelora24.example',
     adminUsername: 'admin',
     adminPassword: 'Kelora2026',
-  };
-}
-
-function emptyState(): CatalogueState {
-  return {
-    appLogo: '',
-    adsterraAdCode: '',
-    adminEmail: '',
-    adminUsername: '',
-    adminPassword: '',
-    categories: [],
-    channels: [],
-    dynamicPages: [],
   };
 }
 
@@ -127,7 +114,7 @@ for (const [count, runs] of [
   const read = compare(
     runs,
     () => {
-      const state = emptyState();
+      const state = emptyCatalogueState();
       const parsed: unknown = JSON.parse(decodeBody(bytes, 'application/json'));
       if (!applyCatalogueDocument(parsed, state).ok) throw new Error('document refused');
       return state.channels.length;
@@ -146,12 +133,12 @@ for (const [count, runs] of [
   const parsedOnce: unknown = JSON.parse(text);
   const takeOver = compare(
     runs,
-    () => applyCatalogueDocument(parsedOnce, emptyState()).ok,
+    () => applyCatalogueDocument(parsedOnce, emptyCatalogueState()).ok,
     () => JSON.parse(text),
     clean,
   );
 
-  const state = emptyState();
+  const state = emptyCatalogueState();
   applyCatalogueDocument(JSON.parse(text), state);
   const plain: unknown = JSON.parse(text);
   if (writeCatalogueDocument(buildCatalogueDocument(state)) !== text) {

@@ -1,22 +1,9 @@
-import { applyCatalogueDocument, type CatalogueState } from '../src/model/catalogueDocument';
+import { applyCatalogueDocument, emptyCatalogueState } from '../src/model/catalogueDocument';
 import { isJsonObject } from '../src/model/json';
 
 export type DocumentCheck = { ok: true } | { ok: false; message: string };
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
-function scratchState(): CatalogueState {
-  return {
-    appLogo: '',
-    adsterraAdCode: '',
-    adminEmail: '',
-    adminUsername: '',
-    adminPassword: '',
-    categories: [],
-    channels: [],
-    dynamicPages: [],
-  };
-}
 
 /** Index of the first channel whose "id" is neither a string nor a number, or -1. */
 function firstBadChannelId(channels: unknown): number {
@@ -39,7 +26,7 @@ function checkParsed(document: unknown): DocumentCheck {
   if (document.error !== undefined && document.error !== null) {
     return { ok: false, message: 'error must be absent or null' };
   }
-  const takeOver = applyCatalogueDocument(document, scratchState());
+  const takeOver = applyCatalogueDocument(document, emptyCatalogueState());
   const badId = firstBadChannelId(document.channels);
   if (badId >= 0) {
     // Reported only when it comes before the take-over's own failure: an id is a channel's

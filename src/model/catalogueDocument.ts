@@ -14,6 +14,20 @@ export interface CatalogueState {
   dynamicPages: CustomPage[];
 }
 
+/** A catalogue state with nothing in it, for reading a document on its own. */
+export function emptyCatalogueState(): CatalogueState {
+  return {
+    appLogo: '',
+    adsterraAdCode: '',
+    adminEmail: '',
+    adminUsername: '',
+    adminPassword: '',
+    categories: [],
+    channels: [],
+    dynamicPages: [],
+  };
+}
+
 /** The document in the key order the server and the app write it. */
 export interface CatalogueDocument {
   appLogo: string;
