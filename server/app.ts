@@ -3,6 +3,7 @@ import { extname, join } from 'node:path';
 
 import { handleCatalogue, type PostInterceptor } from './catalogueRoute';
 import { CATALOGUE_PATH, MEDIA_DIR, PLAYER_SCRIPT_DIR, PLAYER_SCRIPT_PREFIX } from './paths';
+import { handlePlaceholder, isPlaceholderPath } from './placeholderImage';
 import { send, sendJson } from './respond';
 import type { ServerSettings } from './settings';
 import { loadStaticFiles, type StaticFile } from './staticFiles';
@@ -119,6 +120,10 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
       if (pathname === CATALOGUE_PATH) {
         const pending = handleCatalogue(request, response, routeOptions);
         if (pending) pending.catch((error: unknown) => failed(response, error));
+        return;
+      }
+      if (isPlaceholderPath(pathname)) {
+        handlePlaceholder(request, response, pathname);
         return;
       }
       serveStatic(request, response, pathname, site);

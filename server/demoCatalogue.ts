@@ -1,6 +1,6 @@
-import { buildSettings } from '../src/app/buildSettings';
 import { buildFallbackCatalogue } from '../src/feed/fallbackCatalogue';
 import { CustomPage } from '../src/model/CustomPage';
+import { demoPlaceholderOrigin } from './demoSettings';
 import { STREAM_PATH } from './paths';
 
 export const DEMO_PAGE_TITLE = 'Demo server';
@@ -12,7 +12,7 @@ export const DEMO_PAGE_TITLE = 'Demo server';
  */
 export function buildDemoDocument(origin: string): string {
   const fallback = buildFallbackCatalogue({
-    placeholderImageOrigin: buildSettings.placeholderImageOrigin,
+    placeholderImageOrigin: demoPlaceholderOrigin(origin),
     fallbackStreamUrl: `${origin}${STREAM_PATH}`,
   });
   const demoPage = new CustomPage(

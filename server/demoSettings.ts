@@ -1,4 +1,4 @@
-import { CATALOGUE_PATH, PLAYER_SCRIPT_PATH, STREAM_PATH } from './paths';
+import { CATALOGUE_PATH, PLACEHOLDER_PATH, PLAYER_SCRIPT_PATH, STREAM_PATH } from './paths';
 import { SettingError, type Environment, type ServerSettings } from './settings';
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]']);
@@ -31,8 +31,14 @@ export function publicOrigin(settings: ServerSettings, env: Environment): string
     : `http://${host}:${settings.port}`;
 }
 
+/** The demo's images are drawn by its own server, so that its logos show with no internet. */
+export function demoPlaceholderOrigin(origin: string): string {
+  return `${origin}${PLACEHOLDER_PATH}`;
+}
+
 export function demoBuildEnv(origin: string): Record<string, string> {
   return {
+    EXPO_PUBLIC_PLACEHOLDER_IMAGE_ORIGIN: demoPlaceholderOrigin(origin),
     EXPO_PUBLIC_CATALOGUE_URL: `${origin}${CATALOGUE_PATH}`,
     EXPO_PUBLIC_FALLBACK_STREAM_URL: `${origin}${STREAM_PATH}`,
     EXPO_PUBLIC_PLAYER_SCRIPT_URL: `${origin}${PLAYER_SCRIPT_PATH}`,

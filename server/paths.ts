@@ -8,3 +8,5 @@ export const PLAYER_SCRIPT_PREFIX = '/npm/clappr@0.3.13/dist/';
 export const PLAYER_SCRIPT_PATH = `${PLAYER_SCRIPT_PREFIX}clappr.min.js`;
 export const STREAM_PATH = '/live/encgtn.m3u8';
 export const CATALOGUE_PATH = '/update_tv.php';
+/** Where this server draws placehold.co-style images (see placeholderImage.ts). */
+export const PLACEHOLDER_PATH = '/placeholder';
