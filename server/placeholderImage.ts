@@ -102,9 +102,9 @@ const round = (value: number) => Math.round(value * 100) / 100;
 
 export function renderPlaceholder(image: PlaceholderImage): string {
   const { width, height } = image;
-  // No text measuring here: an average glyph is about 0.6 em wide in a sans-serif face.
+  // No text measuring here: a bold sans-serif glyph is at most about 0.68 em wide on average.
   const length = Math.max(1, [...image.text].length);
-  const fontSize = round(Math.max(1, Math.min(height * 0.45, (width * 0.85) / (length * 0.6))));
+  const fontSize = round(Math.max(1, Math.min(height * 0.4, (width * 0.8) / (length * 0.68))));
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` +
     `viewBox="0 0 ${width} ${height}">` +
