@@ -1,6 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Linking } from 'react-native';
 
+import { loadAsyncStorage } from '../platform/preferences/loadAsyncStorage';
 import { webViewRegistration } from '../platform/webView/webViewRegistration';
 import type { PlatformServiceRegistration } from './registerPlatformServices';
 
@@ -12,7 +12,7 @@ function requireFunction(value: unknown, what: string): void {
 export const platformServices: readonly PlatformServiceRegistration[] = [
   {
     id: '@react-native-async-storage/async-storage',
-    register: () => requireFunction(AsyncStorage?.getItem, 'AsyncStorage.getItem'),
+    register: () => requireFunction(loadAsyncStorage()?.getItem, 'AsyncStorage.getItem'),
   },
   {
     id: 'react-native/Linking',

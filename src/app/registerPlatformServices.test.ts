@@ -82,4 +82,30 @@ describe('registerPlatformServices', () => {
       ]);
     });
   });
+
+  it('with no native storage or web view, start-up logs both and the store rejects', async () => {
+    const missing = (name: string) => () => {
+      throw new Error(`NativeModule: ${name} is null`);
+    };
+    const lines: string[] = [];
+    let store: Promise<unknown> | undefined;
+    // The libraries are loaded lazily, so registering and obtaining the store happen inside the
+    // isolated registry that holds the failing modules; the shared mocks are dropped first.
+    jest.resetModules();
+    jest.isolateModules(() => {
+      jest.doMock('@react-native-async-storage/async-storage', missing('AsyncStorage'));
+      jest.doMock('react-native-webview', missing('RNCWebViewModule'));
+      const { platformServices: services } = require('./platformServices');
+      registerPlatformServices(services, (line) => lines.push(line));
+      const {
+        createAsyncStoragePreferences,
+      } = require('../platform/preferences/asyncStoragePreferences');
+      store = createAsyncStoragePreferences().getStore();
+    });
+    expect(lines).toEqual([
+      `@react-native-async-storage/async-storage threw an error: NativeModule: AsyncStorage is null. ${TAIL}`,
+      `react-native-webview threw an error: NativeModule: RNCWebViewModule is null. ${TAIL}`,
+    ]);
+    await expect(store).rejects.toThrow('AsyncStorage is null');
+  });
 });

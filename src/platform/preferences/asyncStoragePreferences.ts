@@ -1,11 +1,14 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { loadAsyncStorage } from './loadAsyncStorage';
 
 import type { PreferenceStore, Preferences } from './types';
 
 // Keeps the app's keys apart from anything else that shares the origin's storage on the web.
 const PREFIX = 'kelora24.';
 
-type Storage = Pick<typeof AsyncStorage, 'getAllKeys' | 'multiGet' | 'setItem' | 'removeItem'>;
+type Storage = Pick<
+  ReturnType<typeof loadAsyncStorage>,
+  'getAllKeys' | 'multiGet' | 'setItem' | 'removeItem'
+>;
 
 class LoadedStore implements PreferenceStore {
   constructor(
@@ -28,7 +31,8 @@ class LoadedStore implements PreferenceStore {
   }
 }
 
-async function load(storage: Storage): Promise<PreferenceStore> {
+async function load(given: Storage | undefined): Promise<PreferenceStore> {
+  const storage = given ?? loadAsyncStorage();
   const keys = (await storage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
   const values = new Map<string, boolean>();
   for (const [key, raw] of await storage.multiGet(keys)) {
@@ -37,7 +41,7 @@ async function load(storage: Storage): Promise<PreferenceStore> {
   return new LoadedStore(storage, values);
 }
 
-export function createAsyncStoragePreferences(storage: Storage = AsyncStorage): Preferences {
+export function createAsyncStoragePreferences(storage?: Storage): Preferences {
   let pending: Promise<PreferenceStore> | undefined;
   return {
     getStore() {

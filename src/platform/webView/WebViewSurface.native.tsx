@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { WebView, type WebViewProps } from 'react-native-webview';
+import type { WebViewProps } from 'react-native-webview';
 
+import { loadWebViewModule } from './loadWebViewModule';
 import type { WebViewContent, WebViewSurfaceProps } from './types';
 
 function sourceOf(content: WebViewContent): WebViewProps['source'] | null {
@@ -22,9 +23,10 @@ export function WebViewSurface({
 }: WebViewSurfaceProps) {
   const content = useSyncExternalStore(controller.subscribe, () => controller.content);
   const source = sourceOf(content);
+  const WebView = loadWebViewModule()?.WebView;
   return (
     <View style={[styles.fill, style]} testID={testID} accessibilityLabel={accessibilityLabel}>
-      {source !== null && content.kind !== 'none' ? (
+      {WebView && source !== null && content.kind !== 'none' ? (
         <WebView
           key={content.serial}
           source={source}
