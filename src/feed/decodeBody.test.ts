@@ -80,6 +80,7 @@ const VALID: [string, Uint8Array][] = [
   ['U+10000', bytes(0xf0, 0x90, 0x80, 0x80)],
   ['U+10FFFF', bytes(0xf4, 0x8f, 0xbf, 0xbf)],
   ['byte-order mark', bytes(0xef, 0xbb, 0xbf, 0x61)],
+  ['byte-order mark alone', bytes(0xef, 0xbb, 0xbf)],
   ['mixed text', utf8('Kelora 24 – Ça, 日本, 📺')],
   ['long text across chunks', utf8('é📺a'.repeat(7000))],
 ];
@@ -102,8 +103,8 @@ const INVALID: [string, Uint8Array][] = [
 ];
 
 describe('strict UTF-8', () => {
-  // ignoreBOM keeps the reference decoding every byte, like the manual decoder.
-  const reference = new NodeTextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  // Both drop one leading byte-order mark, so a body reads alike on every runtime.
+  const reference = new NodeTextDecoder('utf-8', { fatal: true });
 
   it.each(VALID)('decodes %s like TextDecoder', (_case, input) => {
     expect(decodeUtf8Manually(input)).toBe(reference.decode(input));

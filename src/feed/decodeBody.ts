@@ -42,11 +42,15 @@ function decodeUtf8(bytes: Uint8Array): string {
   return decodeUtf8Manually(bytes);
 }
 
-/** Strict UTF-8 for runtimes without TextDecoder: rejects overlongs, surrogates and truncation. */
+/**
+ * Strict UTF-8 for runtimes without TextDecoder: rejects overlongs, surrogates and truncation,
+ * and drops a leading byte-order mark as TextDecoder does, so every runtime reads a body alike.
+ */
 export function decodeUtf8Manually(bytes: Uint8Array): string {
   const units: number[] = [];
   let out = '';
-  let i = 0;
+  const hasBom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+  let i = hasBom ? 3 : 0;
   const fail = () => {
     throw new BodyDecodeError('body is not valid UTF-8');
   };

@@ -23,6 +23,7 @@ export function HomeTopBar({ state }: { state: _HomeScreenState }) {
           <TextInput
             // The text lives in the state's holder, so a remounted field shows it again.
             value={state.searchController.text}
+            underlineColorAndroid="transparent"
             onChangeText={(text) => state._onSearchEdited(text)}
             placeholder={SEARCH_HINT}
             placeholderTextColor="#9E9E9E"
