@@ -4,6 +4,8 @@ import { Snackbar, Text } from 'react-native-paper';
 import type { Messages } from './types';
 
 export const MESSAGE_DURATION_MS = 4000;
+// The dark theme's own snackbar colour is light grey, which would hide the white text.
+const DEFAULT_BACKGROUND = '#323232';
 
 interface ShownMessage {
   text: string;
@@ -58,7 +60,7 @@ export function MessageArea({ center }: { center: MessageCenter }) {
       visible={shown !== null}
       duration={MESSAGE_DURATION_MS}
       onDismiss={() => shown && center.dismiss(shown.serial)}
-      style={shown?.background ? { backgroundColor: shown.background } : undefined}
+      style={{ backgroundColor: shown?.background ?? DEFAULT_BACKGROUND }}
       testID="bottom-message"
     >
       <Text style={{ color: '#FFFFFF' }}>{shown?.text ?? ''}</Text>
