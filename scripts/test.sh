@@ -26,7 +26,7 @@ shopt -s globstar nullglob
 server_tests=(server/**/*.test.ts)
 shopt -u globstar nullglob
 if [ ${#server_tests[@]} -gt 0 ]; then
-  node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout \
+  node --import tsx --test --test-reporter=tap --test-reporter-destination=stdout \
     --test-reporter=tap --test-reporter-destination="$out/server.tap" \
     "${server_tests[@]}" || true
 else
