@@ -107,6 +107,13 @@ const videoWindowMark = (page: Page) =>
     .locator('body')
     .evaluate(() => (window as Window & { keloraMark?: string }).keloraMark ?? null);
 
+/** The ad frame's own window; its document is an opaque-origin srcdoc, so evaluate in the frame. */
+async function adFrame(page: Page) {
+  const frame = await (await page.locator(AD_FRAME).elementHandle())?.contentFrame();
+  if (!frame) throw new Error('the ad slot shows no frame');
+  return frame;
+}
+
 test.describe('player screen', () => {
   test('a tile opens the channel: its name, and the stream playing through the pinned script', async ({
     page,
@@ -274,11 +281,15 @@ test.describe('player screen', () => {
     await tiles.filter({ hasText: 'Turning' }).click();
 
     await markVideoWindow(page);
+    await expect(page.frameLocator(AD_FRAME).locator('#tag')).toHaveText('Kept ad');
+    const ad = await adFrame(page);
+    await ad.evaluate(() => Object.assign(window, { keloraMark: 'same ad' }));
     const before = await playing(page);
 
     await page.setViewportSize({ width: 915, height: 412 });
     await expect(page.getByTestId('rotate-button')).toHaveCount(0);
-    await expect(page.getByTestId('ad-slot')).toHaveCount(0);
+    await expect(page.getByTestId('ad-box')).toBeHidden();
+    await expect(page.locator(AD_FRAME)).toHaveCount(1);
     await expect(page.getByRole('heading', { name: 'Turning' })).toHaveCount(0);
     expect(await page.getByTestId('video-view').boundingBox()).toEqual({
       x: 0,
@@ -291,8 +302,15 @@ test.describe('player screen', () => {
     await attachScreenshot('player in landscape');
 
     await page.setViewportSize({ width: 412, height: 915 });
+    await expect(page.getByTestId('ad-box')).toBeVisible();
     await expect(page.frameLocator(AD_FRAME).locator('#tag')).toHaveText('Kept ad');
     expect(await videoWindowMark(page)).toBe('same page');
+    // The same ad window, not a reload of the same markup.
+    expect(
+      await (
+        await adFrame(page)
+      ).evaluate(() => (window as Window & { keloraMark?: string }).keloraMark ?? null),
+    ).toBe('same ad');
 
     await page.setViewportSize({ width: 915, height: 412 });
     await page.goBack();

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
@@ -32,4 +33,12 @@ export interface WebViewSurfaceProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
+}
+
+export interface KeptWebViewBoxProps {
+  /** False takes the box out of the layout; its web views keep their pages. */
+  shown: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
 }

@@ -5,6 +5,8 @@ import {
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
+import { type EdgeInsets, SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { WebView } from 'react-native-webview';
 
 import type { RootStackParamList } from '../../app/routes';
 import { Channel } from '../../model/Channel';
@@ -36,17 +38,27 @@ function Home({ navigation }: NativeStackScreenProps<RootStackParamList, 'Home'>
   );
 }
 
-function renderStack() {
+const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+function renderStack(insets: EdgeInsets = NO_INSETS) {
   const services = createFakeServices();
   renderWithApp(
-    <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Home" component={Home} />
-      <Stack.Screen name="Player" component={PlayerScreen} />
-    </Stack.Navigator>,
+    <SafeAreaInsetsContext.Provider value={insets}>
+      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="Player" component={PlayerScreen} />
+      </Stack.Navigator>
+    </SafeAreaInsetsContext.Provider>,
     { services },
   );
   return services;
 }
+
+// Found also while hidden from assistive technology, as the ad area is in landscape.
+const ALL = { includeHiddenElements: true } as const;
+const adArea = () => StyleSheet.flatten(screen.getByTestId('ad-area', ALL).props.style);
+/** The phones' web view drawn in the ad slot: the same instance as long as its page lives. */
+const adWebView = () => within(screen.getByTestId('ad-slot', ALL)).UNSAFE_getByType(WebView);
 
 /** Opens the player and lets the icon font settle, so no update lands outside act. */
 async function openPlayer(label: string) {
@@ -105,19 +117,38 @@ describe('PlayerScreen', () => {
   it('follows the window into landscape and back without new loads', async () => {
     const services = renderStack();
     await openPlayer('open');
+    const adView = adWebView();
 
     setWindow(LANDSCAPE);
     expect(screen.queryByText('News 24')).toBeNull();
     expect(screen.queryByTestId('rotate-button')).toBeNull();
-    expect(screen.queryByTestId('ad-slot')).toBeNull();
     expect(screen.getByTestId('video-view')).toBeTruthy();
+    // The ad view leaves the layout but stays mounted, so its page is kept.
+    expect(adArea()).toMatchObject({ height: 0, overflow: 'hidden' });
+    expect(screen.queryByTestId('ad-slot')).toBeNull();
+    expect(adWebView()).toBe(adView);
 
     setWindow(PORTRAIT);
+    expect(adArea().height).toBeUndefined();
     expect(screen.getByTestId('ad-slot')).toBeTruthy();
+    expect(adWebView()).toBe(adView);
     expect(services.webViews).toHaveLength(2);
     expect(
       services.webViews.map((view) => view.content.kind !== 'none' && view.content.serial),
     ).toEqual([1, 1]);
+  });
+
+  it('keeps the bottom inset free under the ad box in portrait only, the box keeping its size', async () => {
+    renderStack({ ...NO_INSETS, bottom: 34 });
+    await openPlayer('open');
+    expect(adArea().paddingBottom).toBe(34);
+    expect(StyleSheet.flatten(screen.getByTestId('ad-box').props.style)).toMatchObject({
+      width: 300,
+      height: 250,
+    });
+
+    setWindow(LANDSCAPE);
+    expect(adArea()).toMatchObject({ height: 0, paddingBottom: 0 });
   });
 
   it('asks for landscape on every rotate press, and for portrait after the pop and at disposal', async () => {

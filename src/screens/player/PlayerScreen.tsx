@@ -2,10 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
 import { useServices } from '../../app/services';
 import { useIsLandscape } from '../../platform/orientation/useIsLandscape';
+import { KeptWebViewBox } from '../../platform/webView/KeptWebViewBox';
 import { WebViewSurface } from '../../platform/webView/WebViewSurface';
 import { useStateObject } from '../../ui/useStateObject';
 import { _PlayerScreenState, type PlayerScreenProps } from './PlayerScreenState';
@@ -32,6 +34,7 @@ function PlayerView({
   const services = useServices();
   const state = useStateObject(() => new _PlayerScreenState(services), inputs);
   const isLandscape = useIsLandscape();
+  const { bottom } = useSafeAreaInsets();
 
   // Removal is never prevented, so every removal is a pop that happened.
   useEffect(
@@ -39,7 +42,8 @@ function PlayerView({
     [navigation, state],
   );
 
-  // The video box keeps its place in the tree in both layouts, so its page is never reloaded.
+  // Both boxes keep their places in the tree in both layouts, so neither page is ever reloaded:
+  // in landscape the ad box only leaves the layout.
   return (
     <View style={styles.screen}>
       <StatusBar hidden={isLandscape} style="light" />
@@ -47,7 +51,7 @@ function PlayerView({
         <PlayerTopBar
           title={inputs.channel.name}
           onBack={() => navigation.goBack()}
-          onRotate={() => state._toggleRotation(isLandscape)}
+          onRotate={() => state._toggleRotation()}
         />
       )}
       <View style={styles.video}>
@@ -57,7 +61,12 @@ function PlayerView({
           accessibilityLabel="Video"
         />
       </View>
-      {isLandscape ? null : (
+      {/* The system's navigation bar or home indicator may cover the bottom edge. */}
+      <KeptWebViewBox
+        shown={!isLandscape}
+        style={[styles.adArea, isLandscape ? null : { paddingBottom: bottom }]}
+        testID="ad-area"
+      >
         <View style={styles.adBox} testID="ad-box">
           <WebViewSurface
             controller={state._adController}
@@ -65,7 +74,7 @@ function PlayerView({
             accessibilityLabel="Advertisement"
           />
         </View>
-      )}
+      </KeptWebViewBox>
     </View>
   );
 }
@@ -73,6 +82,7 @@ function PlayerView({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   video: { flex: 1, backgroundColor: '#000000' },
+  adArea: { backgroundColor: '#000000' },
   adBox: {
     alignSelf: 'center',
     width: AD_BOX.width,

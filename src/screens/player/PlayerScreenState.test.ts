@@ -66,14 +66,14 @@ describe('_PlayerScreenState', () => {
     expect(log.filter((line) => line.includes('html') || line.includes('url'))).toEqual([]);
   });
 
-  it('turns to landscape from portrait, and to portrait from landscape', () => {
+  it('asks for landscape, both ways, on every rotation request and never for portrait', () => {
     const services = createFakeServices();
     const state = start(services, 'm3u8', '');
-    state._toggleRotation(false);
-    state._toggleRotation(true);
+    state._toggleRotation();
+    state._toggleRotation();
     expect(services.orientationRequests).toEqual([
       ['landscapeLeft', 'landscapeRight'],
-      ['portraitUp', 'portraitDown'],
+      ['landscapeLeft', 'landscapeRight'],
     ]);
   });
 });

@@ -54,11 +54,9 @@ export class _PlayerScreenState extends StateObject<PlayerScreenProps> {
     issue(this._adController, chooseAdContent(this.props.adCode));
   }
 
-  /** Only the portrait layout has the control, so it always asks for landscape there. */
-  _toggleRotation(isLandscape: boolean): void {
-    this.services.orientation.setAllowed(
-      isLandscape ? ['portraitUp', 'portraitDown'] : ['landscapeLeft', 'landscapeRight'],
-    );
+  /** Only the portrait layout has the control, so it always asks for landscape. */
+  _toggleRotation(): void {
+    this.services.orientation.setAllowed(['landscapeLeft', 'landscapeRight']);
   }
 
   _resetOrientationOnPop(): void {
