@@ -1,6 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
+import { type EdgeInsets, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
 import { createFakeServices } from '../../test/fakeServices';
@@ -16,17 +19,35 @@ function HomeStub() {
   return <Text>Home stub</Text>;
 }
 
+const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
 function renderDashboard(
   config: AdminDashboardConfig | undefined,
   services = createFakeServices(),
+  insets = NO_INSETS,
 ) {
   return renderWithApp(
-    <Stack.Navigator initialRouteName="Admin" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Home" component={HomeStub} />
-      <Stack.Screen name="Admin" component={AdminDashboard} initialParams={config} />
-    </Stack.Navigator>,
+    <SafeAreaInsetsContext.Provider value={insets}>
+      <Stack.Navigator initialRouteName="Admin" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={HomeStub} />
+        <Stack.Screen name="Admin" component={AdminDashboard} initialParams={config} />
+      </Stack.Navigator>
+    </SafeAreaInsetsContext.Provider>,
     { services },
   );
+}
+
+type Element = ReturnType<typeof screen.getByRole>;
+
+/** A style value of the element or its nearest host ancestor that sets it. */
+function styleAround(element: Element, key: 'paddingBottom' | 'bottom'): unknown {
+  for (let node: Element | null = element; node !== null; node = node.parent) {
+    if (typeof node.type !== 'string') continue;
+    // A scroll view's content is laid out by its content container's style.
+    const style = StyleSheet.flatten(node.props.contentContainerStyle ?? node.props.style);
+    if (style?.[key] !== undefined) return style[key];
+  }
+  return undefined;
 }
 
 function deferredSave() {
@@ -200,10 +221,34 @@ describe('AdminDashboard', () => {
     fireEvent.press(screen.getByText('Submit New Logo'));
     await act(async () => save.settle(false));
     expect(screen.queryByText('Invalid logo url or empty')).toBeNull();
+    // A small logo keeps its size, a large one shrinks to fit.
+    const preview = within(screen.getByTestId('logo-preview')).UNSAFE_getByType(Image);
+    expect(preview.props.contentFit).toBe('scale-down');
     expect(screen.getByLabelText('Header Logo URL').props.value).toBe(
       'https://img.example/new.png',
     );
   });
+
+  it.each([
+    ['Channels', 'Submit Channels Changes', 12, 'add-channel'],
+    ['Categories', 'Submit Categories Changes', 12, null],
+    ['Pages', 'Submit Pages Changes', 12, 'add-page'],
+    ['Logo Setting', 'Submit New Logo', 16, null],
+    ['Ads Setting', 'Submit & Update Ads', 16, null],
+    ['Admin Setting', 'Submit & Update Admin Profile', 16, null],
+  ])(
+    'keeps the %s submit and add button clear of the bottom inset',
+    async (tab, submit, padding, fab) => {
+      renderDashboard(sampleConfig(), createFakeServices(), { ...NO_INSETS, bottom: 34 });
+      await openTab(tab);
+      expect(styleAround(screen.getByRole('button', { name: submit }), 'paddingBottom')).toBe(
+        padding + 34,
+      );
+      if (fab !== null) {
+        expect(styleAround(screen.getByTestId(fab), 'bottom')).toBe(88 + 34);
+      }
+    },
+  );
 
   it('masks the admin password and keeps the texts across tab switches', async () => {
     renderDashboard(sampleConfig());

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SECTION_LABELS } from './AdminDashboardState';
 import { HeldTextField, maskedEntryProps } from './HeldTextField';
@@ -9,8 +10,13 @@ import type { TabProps } from './tabProps';
 
 /** "Admin Setting": e-mail, user name and the obscured password. */
 export const AdminSettingTab = memo(function AdminSettingTab({ state }: TabProps) {
+  // The end of the form scrolls clear of the system's navigation bar or home indicator.
+  const { bottom } = useSafeAreaInsets();
   return (
-    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      contentContainerStyle={[styles.page, { paddingBottom: PAGE_PADDING + bottom }]}
+      keyboardShouldPersistTaps="handled"
+    >
       <Text variant="titleMedium" style={styles.heading}>
         Admin Credentials Customization
       </Text>
@@ -50,7 +56,9 @@ export const AdminSettingTab = memo(function AdminSettingTab({ state }: TabProps
   );
 });
 
+const PAGE_PADDING = 16;
+
 const styles = StyleSheet.create({
-  page: { padding: 16, gap: 16 },
+  page: { padding: PAGE_PADDING, gap: 16 },
   heading: { fontWeight: 'bold' },
 });

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SECTION_LABELS } from './AdminDashboardState';
 import { HeldTextField } from './HeldTextField';
@@ -9,8 +10,10 @@ import type { TabProps } from './tabProps';
 
 /** "Ads Setting": the advertising code as free text, line breaks kept. */
 export const AdsTab = memo(function AdsTab({ state }: TabProps) {
+  // The submit at the bottom stays clear of the system's navigation bar or home indicator.
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { paddingBottom: PAGE_PADDING + bottom }]}>
       <Text variant="titleMedium" style={styles.heading}>
         Ad Networks Customization
       </Text>
@@ -36,8 +39,10 @@ export const AdsTab = memo(function AdsTab({ state }: TabProps) {
   );
 });
 
+const PAGE_PADDING = 16;
+
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 16, gap: 12 },
+  page: { flex: 1, padding: PAGE_PADDING, gap: 12 },
   heading: { fontWeight: 'bold' },
   fiveLines: { height: 140 },
   space: { flex: 1 },

@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TextHolder } from '../../ui/TextHolder';
 import { type _AdminDashboardState, SECTION_LABELS } from './AdminDashboardState';
@@ -12,6 +13,8 @@ import type { TabProps } from './tabProps';
 
 /** The "Categories" tab: add by "+", delete per entry. */
 export const CategoriesTab = memo(function CategoriesTab({ state, version }: TabProps) {
+  // Clear of the system's navigation bar or home indicator.
+  const { bottom } = useSafeAreaInsets();
   return (
     <View style={styles.page}>
       {/* A new field with every rebuild: the name typed is kept only until the list changes. */}
@@ -37,7 +40,7 @@ export const CategoriesTab = memo(function CategoriesTab({ state, version }: Tab
           />
         )}
       />
-      <View style={styles.bottom}>
+      <View style={[styles.bottom, { paddingBottom: BOTTOM_PADDING + bottom }]}>
         <SubmitButton
           label="Submit Categories Changes"
           icon="content-save"
@@ -71,10 +74,12 @@ function NewCategoryRow({ state }: { state: _AdminDashboardState }) {
   );
 }
 
+const BOTTOM_PADDING = 12;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
   field: { flex: 1 },
   list: { flex: 1 },
-  bottom: { padding: 12 },
+  bottom: { padding: BOTTOM_PADDING },
 });

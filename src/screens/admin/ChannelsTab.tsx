@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { FAB, Icon, IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Channel } from '../../model/Channel';
 import { NetworkImage } from '../../ui/NetworkImage';
@@ -14,6 +15,8 @@ const LOGO_SIZE = 40;
 
 /** The "Channels" tab: the working channel list with edit, delete and add. */
 export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProps) {
+  // Clear of the system's navigation bar or home indicator, the add button rising with the bar.
+  const { bottom } = useSafeAreaInsets();
   return (
     <View style={styles.page}>
       <FlatList
@@ -31,13 +34,13 @@ export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProp
       />
       <FAB
         icon="plus"
-        style={styles.fab}
+        style={[styles.fab, { bottom: FAB_BOTTOM + bottom }]}
         color={adminColors.onColour}
         onPress={() => state._openChannelDialog(null)}
         testID="add-channel"
         accessibilityLabel="Add Channel"
       />
-      <View style={styles.bottomBar}>
+      <View style={[styles.bottomBar, { paddingBottom: BAR_PADDING + bottom }]}>
         <SubmitButton
           label="Submit Channels Changes"
           icon="content-save"
@@ -92,11 +95,14 @@ function ChannelEntry({ channel, onEdit, onDelete }: ChannelEntryProps) {
   );
 }
 
+const BAR_PADDING = 12;
+const FAB_BOTTOM = 88;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   listEnd: { paddingBottom: 88 },
   logo: { width: LOGO_SIZE, alignItems: 'center', justifyContent: 'center' },
   logoImage: { width: LOGO_SIZE, height: LOGO_SIZE },
-  fab: { position: 'absolute', right: 16, bottom: 88, backgroundColor: adminColors.fab },
-  bottomBar: { padding: 12 },
+  fab: { position: 'absolute', right: 16, bottom: FAB_BOTTOM, backgroundColor: adminColors.fab },
+  bottomBar: { padding: BAR_PADDING },
 });

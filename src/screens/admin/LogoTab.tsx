@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NetworkImage } from '../../ui/NetworkImage';
 import { SECTION_LABELS } from './AdminDashboardState';
@@ -13,9 +14,11 @@ export const PREVIEW_HEIGHT = 60;
 
 /** "Logo Setting": the URL field and a preview of what it held at the last rebuild. */
 export const LogoTab = memo(function LogoTab({ state }: TabProps) {
+  // The submit at the bottom stays clear of the system's navigation bar or home indicator.
+  const { bottom } = useSafeAreaInsets();
   const previewUrl = state.logoController.text;
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { paddingBottom: PAGE_PADDING + bottom }]}>
       <Text variant="titleMedium" style={styles.heading}>
         Header Customization
       </Text>
@@ -33,7 +36,7 @@ export const LogoTab = memo(function LogoTab({ state }: TabProps) {
         <NetworkImage
           uri={previewUrl}
           style={styles.previewImage}
-          contentFit="contain"
+          contentFit="scale-down"
           accessibilityLabel="Logo preview"
           fallback={<Text style={styles.invalid}>Invalid logo url or empty</Text>}
         />
@@ -48,8 +51,10 @@ export const LogoTab = memo(function LogoTab({ state }: TabProps) {
   );
 });
 
+const PAGE_PADDING = 16;
+
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 16, gap: 12 },
+  page: { flex: 1, padding: PAGE_PADDING, gap: 12 },
   heading: { fontWeight: 'bold' },
   preview: {
     height: PREVIEW_HEIGHT,

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { FAB, IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SECTION_LABELS } from './AdminDashboardState';
 import { adminColors } from './adminColors';
@@ -10,6 +11,8 @@ import type { TabProps } from './tabProps';
 
 /** The "Pages" tab: the working page list by title, with add and delete. */
 export const PagesTab = memo(function PagesTab({ state, version }: TabProps) {
+  // Clear of the system's navigation bar or home indicator, the add button rising with the bar.
+  const { bottom } = useSafeAreaInsets();
   return (
     <View style={styles.page}>
       <FlatList
@@ -35,13 +38,13 @@ export const PagesTab = memo(function PagesTab({ state, version }: TabProps) {
       />
       <FAB
         icon="plus"
-        style={styles.fab}
+        style={[styles.fab, { bottom: FAB_BOTTOM + bottom }]}
         color={adminColors.onColour}
         onPress={() => state._openPageDialog()}
         testID="add-page"
         accessibilityLabel="Add Custom Page"
       />
-      <View style={styles.bottomBar}>
+      <View style={[styles.bottomBar, { paddingBottom: BAR_PADDING + bottom }]}>
         <SubmitButton
           label="Submit Pages Changes"
           icon="content-save"
@@ -52,9 +55,12 @@ export const PagesTab = memo(function PagesTab({ state, version }: TabProps) {
   );
 });
 
+const BAR_PADDING = 12;
+const FAB_BOTTOM = 88;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   listEnd: { paddingBottom: 88 },
-  fab: { position: 'absolute', right: 16, bottom: 88, backgroundColor: adminColors.fab },
-  bottomBar: { padding: 12 },
+  fab: { position: 'absolute', right: 16, bottom: FAB_BOTTOM, backgroundColor: adminColors.fab },
+  bottomBar: { padding: BAR_PADDING },
 });
