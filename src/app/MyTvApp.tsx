@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
+import { LogBox } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,6 +19,10 @@ import { navigationTheme, paperTheme } from './theme';
 export const APP_TITLE = 'Kelora 24';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Records and the save callback travel as params by design, and the navigation state is never
+// persisted, so the development warning about them is noise.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 /** The application root: title, theme, locale and the one navigation stack. */
 export function MyTvApp() {
