@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 /**
- * Texts of every channel tile, scrolling the grid from top to bottom: the list draws only the
+ * Names of every channel tile, scrolling the grid from top to bottom: the list draws only the
  * tiles near the viewport, so counting the DOM once would see a window, not the catalogue.
  */
 export async function collectTileTexts(page: Page): Promise<string[]> {
@@ -11,7 +11,12 @@ export async function collectTileTexts(page: Page): Promise<string[]> {
   let unchangedRounds = 0;
   while (unchangedRounds < 3) {
     const before = seen.size;
-    for (const text of await tiles.allInnerTexts()) seen.add(text.trim());
+    // The label is the channel's name alone; the inner text also holds the logo's fallback
+    // glyph once the logo has failed, so one tile could be counted twice.
+    const labels = await tiles.evaluateAll((nodes) =>
+      nodes.map((node) => node.getAttribute('aria-label') ?? ''),
+    );
+    for (const label of labels) seen.add(label);
     const scrolled = await tiles.last().evaluate((tile) => {
       for (let node = tile.parentElement; node; node = node.parentElement) {
         const style = getComputedStyle(node);
