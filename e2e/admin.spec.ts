@@ -1,4 +1,4 @@
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { type CatalogueServerHandle, expect, test } from './fixtures';
 
@@ -56,13 +56,6 @@ async function openDashboard(page: Page) {
   await expect(page.getByText('Admin Dashboard')).toBeVisible();
 }
 
-/** A screenshot kept as a file in the test's output folder and attached to its report. */
-async function screenshot(page: Page, testInfo: TestInfo, name: string) {
-  const path = testInfo.outputPath(`${name.replace(/\W+/g, '-')}.png`);
-  await page.screenshot({ path, fullPage: true });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
 function tab(page: Page, key: string): Locator {
   return page.getByTestId(`tab-${key}`);
 }
@@ -88,8 +81,8 @@ test.describe('administration in the browser', () => {
   test('signs in, edits every section and stores exactly the edited document', async ({
     page,
     catalogueServer,
-  }, testInfo) => {
-    const attachScreenshot = (name: string) => screenshot(page, testInfo, name);
+    attachScreenshot,
+  }) => {
     const seeded = seededDocument(catalogueServer);
     await catalogueServer.seed(seeded);
     await openApp(page, catalogueServer);

@@ -72,9 +72,11 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     await server.stop();
   },
   attachScreenshot: async ({ page }, provide, testInfo) => {
+    // Written as a file in the test's output folder, so it is kept for passing tests too.
     await provide(async (name) => {
-      const body = await page.screenshot({ fullPage: true });
-      await testInfo.attach(name, { body, contentType: 'image/png' });
+      const path = testInfo.outputPath(`${name.replace(/\W+/g, '-')}.png`);
+      await page.screenshot({ path, fullPage: true });
+      await testInfo.attach(name, { path, contentType: 'image/png' });
     });
   },
 });
