@@ -4,14 +4,7 @@ import { FlatList, type ListRenderItem, StyleSheet, useWindowDimensions, View } 
 import type { Channel } from '../../model/Channel';
 import { PullToRefresh } from '../../platform/refresh/PullToRefresh';
 import { ChannelTile } from './ChannelTile';
-import {
-  GRID_COLUMNS,
-  GRID_GAP,
-  GRID_PADDING,
-  rowLayout,
-  rowsInView,
-  tileSize,
-} from './gridLayout';
+import { gridColumns, GRID_GAP, GRID_PADDING, rowLayout, rowsInView, tileSize } from './gridLayout';
 import type { _HomeScreenState } from './HomeScreenState';
 
 // One screen of rows above and one below the visible one: a keystroke re-renders only these.
@@ -29,7 +22,9 @@ function indexKey(_channel: Channel, index: number): string {
 export function ChannelGrid({ state }: { state: _HomeScreenState }) {
   const screenSize = useWindowDimensions();
   const [gridWidth, setGridWidth] = useState<number | null>(null);
-  const size = tileSize(gridWidth ?? screenSize.width);
+  const width = gridWidth ?? screenSize.width;
+  const columns = gridColumns(width);
+  const size = tileSize(width);
   const version = state.buildVersion;
 
   const openChannel = useCallback((channel: Channel) => state._openChannel(channel), [state]);
@@ -55,17 +50,19 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
     (_data: ArrayLike<Channel> | null | undefined, index: number) => rowLayout(size.height, index),
     [size.height],
   );
-  const firstScreen = rowsInView(gridWidth ?? screenSize.width, screenSize.height);
+  const firstScreen = rowsInView(width, screenSize.height);
 
   return (
     <PullToRefresh onRefresh={refresh} testID="channel-grid">
       {(refreshable) => (
         <FlatList
           {...refreshable}
+          // The list cannot change its column count in place; a new count is a new list.
+          key={columns}
           testID="channel-list"
           data={state.filteredChannels}
           extraData={version}
-          numColumns={GRID_COLUMNS}
+          numColumns={columns}
           keyExtractor={indexKey}
           renderItem={renderItem}
           getItemLayout={getItemLayout}

@@ -100,11 +100,11 @@ describe('HomeScreen loading and browsing views', () => {
     expect(mounted).toBeLessThan(200);
   });
 
-  it('draws tiles three to a row with the fixed proportions', async () => {
+  it('draws as many tiles to a row as the width holds, with the fixed proportions', async () => {
     await showHome();
     const style = StyleSheet.flatten(screen.getAllByTestId('channel-tile')[0].props.style);
-    // The test window is 750 wide: (750 - 2 * 10 - 2 * 8) / 3.
-    expect(style.width).toBeCloseTo(238, 0);
+    // The test window is 750 wide, so five columns: (750 - 2 * 10 - 4 * 8) / 5.
+    expect(style.width).toBeCloseTo(139.6, 1);
     expect(style.width / style.height).toBeCloseTo(0.85, 5);
   });
 });
