@@ -2,10 +2,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Icon, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import type { RootStackParamList } from '../../app/routes';
 import { useServices } from '../../app/services';
+import { OutOfTabOrder } from '../../platform/focus/OutOfTabOrder';
+import { useMessageClearance } from '../../platform/messages/useMessageClearance';
 import { useStateObject } from '../../ui/useStateObject';
 import { CustomLogoLoader } from '../home/CustomLogoLoader';
 import type { AdminDashboardConfig } from './AdminDashboardConfig';
@@ -13,6 +16,7 @@ import { _AdminDashboardState } from './AdminDashboardState';
 import { adminColors } from './adminColors';
 import { DashboardDialogHost } from './DashboardDialogHost';
 import { DASHBOARD_TABS, type DashboardTab } from './dashboardTabs';
+import { SUBMIT_BAR_HEIGHT } from './SubmitButton';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Admin'>;
 
@@ -49,6 +53,9 @@ function Dashboard({ config, onBack }: DashboardProps) {
   const state = useStateObject(() => new _AdminDashboardState(config, services), {});
   const [index, setIndex] = useState(0);
   const { width } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
+  // Every tab ends in its submit bar: a message covering it would hide the next press.
+  useMessageClearance(SUBMIT_BAR_HEIGHT + bottom);
   const version = state.buildVersion;
   const selectedKey = ROUTES[index].key;
 
@@ -89,7 +96,12 @@ function Dashboard({ config, onBack }: DashboardProps) {
           // While saving only the focused tab shows the loader; the tab bar stays live.
           if (state.isSaving) return route.key === selectedKey ? <CustomLogoLoader /> : null;
           const Tab = TAB_BY_KEY.get(route.key)?.build;
-          return Tab ? <Tab state={state} version={version} /> : null;
+          // The tabs beside the shown one sit off screen, still in the page: keep them unreachable.
+          return Tab ? (
+            <OutOfTabOrder hidden={route.key !== selectedKey}>
+              <Tab state={state} version={version} />
+            </OutOfTabOrder>
+          ) : null;
         }}
       />
       <DashboardDialogHost dashboard={state} />

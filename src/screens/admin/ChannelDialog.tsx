@@ -17,14 +17,20 @@ export interface ChannelDialogProps {
 export function ChannelDialog({ dashboard, dialog }: ChannelDialogProps) {
   useSyncExternalStore(dialog.subscribe, dialog.getSnapshot, dialog.getSnapshot);
   const cancel = () => dashboard._closeDialog();
+  const apply = () => dashboard._applyChannelDialog(dialog);
   return (
     <ModalDialog title={dialog.title} onDismiss={cancel} testID="channel-dialog">
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <HeldTextField holder={dialog.nameController} label="Channel Name" />
+          <HeldTextField
+            holder={dialog.nameController}
+            label="Channel Name"
+            onSubmitEditing={apply}
+          />
           <HeldTextField
             holder={dialog.logoController}
             label="Logo URL"
+            onSubmitEditing={apply}
             autoCapitalize="none"
             autoCorrect={false}
           />
@@ -45,6 +51,7 @@ export function ChannelDialog({ dashboard, dialog }: ChannelDialogProps) {
           <HeldTextField
             holder={dialog.linkController}
             label="Source/iframe Link"
+            onSubmitEditing={apply}
             autoCapitalize="none"
             autoCorrect={false}
           />
@@ -54,7 +61,7 @@ export function ChannelDialog({ dashboard, dialog }: ChannelDialogProps) {
         <Button mode="text" onPress={cancel}>
           Cancel
         </Button>
-        <Button mode="contained" onPress={() => dashboard._applyChannelDialog(dialog)}>
+        <Button mode="contained" onPress={apply}>
           Apply
         </Button>
       </Dialog.Actions>

@@ -39,12 +39,14 @@ function OpenLoginDialog({ state, onClose }: Omit<LoginDialogProps, 'visible'>) 
           label="Username"
           autoCapitalize="none"
           autoCorrect={false}
+          onSubmitEditing={() => void login()}
           testID="login-username"
         />
         <HeldTextField
           holder={holders.password}
           label="Password"
           {...maskedEntryProps}
+          onSubmitEditing={() => void login()}
           testID="login-password"
         />
       </Dialog.Content>

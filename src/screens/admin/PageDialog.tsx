@@ -14,10 +14,12 @@ export interface PageDialogProps {
 /** "Add Custom Page": a one-line title and a three-line content. */
 export function PageDialog({ dashboard, dialog }: PageDialogProps) {
   const cancel = () => dashboard._closeDialog();
+  const add = () => dashboard._addPage(dialog);
   return (
     <ModalDialog title="Add Custom Page" onDismiss={cancel} testID="page-dialog">
       <Dialog.Content style={styles.content}>
-        <HeldTextField holder={dialog.titleController} label="Page Title" />
+        {/* Enter adds the page from the title; in the content it starts a new line. */}
+        <HeldTextField holder={dialog.titleController} label="Page Title" onSubmitEditing={add} />
         <HeldTextField
           holder={dialog.contentController}
           label="Content"
@@ -30,7 +32,7 @@ export function PageDialog({ dashboard, dialog }: PageDialogProps) {
         <Button mode="text" onPress={cancel}>
           Cancel
         </Button>
-        <Button mode="contained" onPress={() => dashboard._addPage(dialog)}>
+        <Button mode="contained" onPress={add}>
           Add
         </Button>
       </Dialog.Actions>
