@@ -11,6 +11,7 @@ import { navigationRef } from '../platform/navigation/navigationRef';
 import { AdminDashboard } from '../screens/admin/AdminDashboard';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { PlayerScreen } from '../screens/player/PlayerScreen';
+import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { createAppServices } from './createAppServices';
 import { linking } from './linking';
 import type { RootStackParamList } from './routes';
@@ -20,6 +21,7 @@ import { navigationTheme, paperTheme } from './theme';
 export const APP_TITLE = 'Kelora 24';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const PAPER_SETTINGS = { icon: DecorativeIcon };
 
 // Records and the save callback travel as params by design, and the navigation state is never
 // persisted, so the development warning about them is noise.
@@ -31,7 +33,7 @@ export function MyTvApp() {
   const [onStackChange] = useState(() => dismissOnPush(messageCenter));
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
         <ServicesContext.Provider value={services}>
           <MessageCenterContext.Provider value={messageCenter}>
             <NavigationContainer

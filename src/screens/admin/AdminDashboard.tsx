@@ -62,7 +62,14 @@ function Dashboard({ config, onBack }: DashboardProps) {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={onBack} color={adminColors.onColour} />
+        {/* The toolkit's own back control draws an unnamed image on the web. */}
+        <Appbar.Action
+          icon="arrow-left"
+          color={adminColors.onColour}
+          onPress={onBack}
+          accessibilityLabel="Back"
+          testID="back-button"
+        />
         <Appbar.Content title="Admin Dashboard" color={adminColors.onColour} />
         <Tooltip title="Logout Admin">
           <Appbar.Action

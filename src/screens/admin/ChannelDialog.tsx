@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
+import { PRIMARY_TEXT } from '../../app/theme';
 import type { _AdminDashboardState } from './AdminDashboardState';
 import { CHANNEL_TYPES, type _ChannelDialogState } from './ChannelDialogState';
 import { DropdownField } from './DropdownField';
@@ -58,7 +59,7 @@ export function ChannelDialog({ dashboard, dialog }: ChannelDialogProps) {
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button mode="text" onPress={cancel}>
+        <Button mode="text" onPress={cancel} textColor={PRIMARY_TEXT}>
           Cancel
         </Button>
         <Button mode="contained" onPress={apply}>

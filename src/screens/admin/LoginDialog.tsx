@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
+import { PRIMARY_TEXT } from '../../app/theme';
 import { TextHolder } from '../../ui/TextHolder';
 import type { _HomeScreenState } from '../home/HomeScreenState';
 import { HeldTextField, maskedEntryProps } from './HeldTextField';
@@ -51,7 +52,7 @@ function OpenLoginDialog({ state, onClose }: Omit<LoginDialogProps, 'visible'>) 
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={onClose}>
+        <Button mode="text" onPress={onClose} textColor={PRIMARY_TEXT}>
           Cancel
         </Button>
         <Button mode="contained" onPress={() => void login()}>

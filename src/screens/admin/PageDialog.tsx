@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
+import { PRIMARY_TEXT } from '../../app/theme';
 import type { _AdminDashboardState } from './AdminDashboardState';
 import { HeldTextField } from './HeldTextField';
 import { ModalDialog } from './ModalDialog';
@@ -29,7 +30,7 @@ export function PageDialog({ dashboard, dialog }: PageDialogProps) {
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={cancel}>
+        <Button mode="text" onPress={cancel} textColor={PRIMARY_TEXT}>
           Cancel
         </Button>
         <Button mode="contained" onPress={add}>

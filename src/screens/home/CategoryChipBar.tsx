@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import { PRIMARY_RED } from '../../app/theme';
+import { ON_PRIMARY, PRIMARY_RED } from '../../app/theme';
 import { ALL_CATEGORY, type _HomeScreenState } from './HomeScreenState';
 
 export const CHIP_BAR_HEIGHT = 50;
@@ -18,8 +18,8 @@ export function _categoryChip(state: _HomeScreenState, category: string, key: st
       style={[styles.chip, selected && styles.selected]}
       textStyle={selected ? styles.selectedText : undefined}
       accessibilityLabel={category}
-      // Paper keeps the selected state on its inner button; the container carries it for the web.
-      aria-selected={selected}
+      // A filter chip is a tab over the grid, so screen readers announce the one selected.
+      accessibilityRole="tab"
       testID={`chip-${category}`}
     >
       {category}
@@ -35,6 +35,8 @@ export function CategoryChipBar({ state }: { state: _HomeScreenState }) {
       showsHorizontalScrollIndicator={false}
       style={styles.bar}
       contentContainerStyle={styles.content}
+      role="tablist"
+      aria-label="Categories"
       testID="chip-bar"
     >
       {_categoryChip(state, ALL_CATEGORY, 'all')}
@@ -48,5 +50,5 @@ const styles = StyleSheet.create({
   content: { paddingVertical: 8, alignItems: 'center' },
   chip: { marginHorizontal: 5 },
   selected: { backgroundColor: PRIMARY_RED },
-  selectedText: { color: '#FFFFFF' },
+  selectedText: { color: ON_PRIMARY },
 });

@@ -4,6 +4,7 @@ import { FlatList, type ListRenderItem, StyleSheet, useWindowDimensions, View } 
 import type { Channel } from '../../model/Channel';
 import { PullToRefresh } from '../../platform/refresh/PullToRefresh';
 import { ChannelTile } from './ChannelTile';
+import { EmptyGrid } from './EmptyGrid';
 import { gridColumns, GRID_GAP, GRID_PADDING, rowLayout, rowsInView, tileSize } from './gridLayout';
 import type { _HomeScreenState } from './HomeScreenState';
 
@@ -51,6 +52,7 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
     [size.height],
   );
   const firstScreen = rowsInView(width, screenSize.height);
+  const empty = state.filteredChannels.length === 0;
 
   return (
     <PullToRefresh onRefresh={refresh} testID="channel-grid">
@@ -68,7 +70,8 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
           getItemLayout={getItemLayout}
           ItemSeparatorComponent={RowGap}
           columnWrapperStyle={styles.row}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, empty && styles.fillWhenEmpty]}
+          ListEmptyComponent={<EmptyGrid state={state} />}
           initialNumToRender={firstScreen}
           maxToRenderPerBatch={firstScreen}
           windowSize={WINDOW_SIZE}
@@ -84,6 +87,7 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { padding: GRID_PADDING },
+  fillWhenEmpty: { flexGrow: 1 },
   row: { gap: GRID_GAP },
   rowGap: { height: GRID_GAP },
 });

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { PRIMARY_TEXT } from '../../app/theme';
 import type { CustomPage } from '../../model/CustomPage';
 import { AccessibleDialog } from '../../ui/AccessibleDialog';
 
@@ -26,7 +27,9 @@ export function PageDialog({ page, visible, onClose }: PageDialogProps) {
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button onPress={onClose}>Close</Button>
+        <Button onPress={onClose} textColor={PRIMARY_TEXT}>
+          Close
+        </Button>
       </Dialog.Actions>
     </AccessibleDialog>
   );
