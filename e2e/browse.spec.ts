@@ -107,7 +107,7 @@ test.describe('browsing the catalogue', () => {
     await expectTiles(page, ['T Sports Live', 'GTV Sports']);
     await expectSelected(chipState(page, 'Sports'), true);
     await expectSelected(chipState(page, 'All'), false);
-    const chipSurface = (label: string) => page.getByTestId(`chip-${label}-container`).first();
+    const chipSurface = (label: string) => page.getByTestId(`chip-${label}`).first();
     await expect(chipSurface('Sports')).toHaveCSS('background-color', 'rgb(244, 67, 54)');
     await expect(chipSurface('All')).not.toHaveCSS('background-color', 'rgb(244, 67, 54)');
 
