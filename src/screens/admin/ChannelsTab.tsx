@@ -15,9 +15,10 @@ import type { TabProps } from './tabProps';
 const LOGO_SIZE = 40;
 /** Every row is this high, so the list places rows without measuring them. */
 export const CHANNEL_ROW_HEIGHT = 64;
-// Rows drawn around the visible ones, in screens; a keystroke or a scroll re-renders only these.
-const WINDOW_SIZE = 5;
-const ROWS_PER_BATCH = 12;
+// Rows are drawn ahead of a scroll a few at a time, each batch small enough to fit in one frame.
+const WINDOW_SIZE = 11;
+const ROWS_PER_BATCH = 1;
+const BATCH_PERIOD_MS = 16;
 
 function rowLayout(_data: ArrayLike<Channel> | null | undefined, index: number) {
   return { length: CHANNEL_ROW_HEIGHT, offset: CHANNEL_ROW_HEIGHT * index, index };
@@ -50,6 +51,7 @@ export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProp
         getItemLayout={rowLayout}
         windowSize={WINDOW_SIZE}
         maxToRenderPerBatch={ROWS_PER_BATCH}
+        updateCellsBatchingPeriod={BATCH_PERIOD_MS}
         contentContainerStyle={styles.listEnd}
       />
       <FAB
