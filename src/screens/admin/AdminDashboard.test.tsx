@@ -9,7 +9,7 @@ import type { RootStackParamList } from '../../app/routes';
 import { createFakeServices } from '../../test/fakeServices';
 import { renderWithApp } from '../../test/render';
 import { AdminDashboard } from './AdminDashboard';
-import type { AdminDashboardConfig, SaveCallback } from './AdminDashboardConfig';
+import type { AdminDashboardConfig, SaveCallback, SaveOutcome } from './AdminDashboardConfig';
 import { adminColors } from './adminColors';
 import { sampleConfig } from './testCatalogue';
 
@@ -51,9 +51,9 @@ function styleAround(element: Element, key: 'paddingBottom' | 'bottom'): unknown
 }
 
 function deferredSave() {
-  let settle!: (accepted: boolean) => void;
-  const onSave: SaveCallback = () => new Promise<boolean>((resolve) => (settle = resolve));
-  return { onSave, settle: (accepted: boolean) => settle(accepted) };
+  let settle!: (outcome: SaveOutcome) => void;
+  const onSave: SaveCallback = () => new Promise<SaveOutcome>((resolve) => (settle = resolve));
+  return { onSave, settle: (outcome: SaveOutcome) => settle(outcome) };
 }
 
 async function openTab(title: string) {
@@ -163,7 +163,7 @@ describe('AdminDashboard', () => {
 
     await openTab('Pages');
     expect(screen.getAllByTestId('logo-loader')).toHaveLength(1);
-    await act(async () => save.settle(true));
+    await act(async () => save.settle('stored'));
     expect(screen.queryByTestId('logo-loader')).toBeNull();
     expect(screen.getByText('Submit Pages Changes')).toBeTruthy();
     expect(services.messagesShown).toEqual([
@@ -219,7 +219,7 @@ describe('AdminDashboard', () => {
     await openTab('Logo Setting');
     expect(screen.getByText('Invalid logo url or empty')).toBeTruthy();
     fireEvent.press(screen.getByText('Submit New Logo'));
-    await act(async () => save.settle(false));
+    await act(async () => save.settle('failed'));
     expect(screen.queryByText('Invalid logo url or empty')).toBeNull();
     // A small logo keeps its size, a large one shrinks to fit.
     const preview = within(screen.getByTestId('logo-preview')).UNSAFE_getByType(Image);

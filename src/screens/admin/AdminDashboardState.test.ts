@@ -1,7 +1,7 @@
 import { Channel } from '../../model/Channel';
 import { createFakeServices, fakePreferences } from '../../test/fakeServices';
 import { _HomeScreenState, LOGGED_IN_KEY } from '../home/HomeScreenState';
-import type { AdminDashboardConfig, SaveCallback } from './AdminDashboardConfig';
+import type { AdminDashboardConfig, SaveCallback, SaveOutcome } from './AdminDashboardConfig';
 import {
   _AdminDashboardState,
   LOGGED_OUT_MESSAGE,
@@ -140,17 +140,17 @@ describe('working copy', () => {
 
 describe('_triggerSave', () => {
   function deferredSave() {
-    let settle!: (accepted: boolean) => void;
+    let settle!: (outcome: SaveOutcome) => void;
     const onSave = jest.fn<ReturnType<SaveCallback>, Parameters<SaveCallback>>(
-      () => new Promise<boolean>((resolve) => (settle = resolve)),
+      () => new Promise<SaveOutcome>((resolve) => (settle = resolve)),
     );
-    return { onSave, settle: (accepted: boolean) => settle(accepted) };
+    return { onSave, settle: (outcome: SaveOutcome) => settle(outcome) };
   }
 
   it.each(Object.values(SECTION_LABELS))(
     'reports "%s updated successfully!" on green',
     async (label) => {
-      const { dashboard, services } = openDashboard(sampleConfig(async () => true));
+      const { dashboard, services } = openDashboard(sampleConfig(async () => 'stored'));
       await dashboard._triggerSave(label);
       expect(services.messagesShown).toEqual([
         { text: `${label} updated successfully!`, background: adminColors.success },
@@ -159,7 +159,7 @@ describe('_triggerSave', () => {
   );
 
   it('reports a refused save on red, and a failing callback the same way', async () => {
-    const refused = openDashboard(sampleConfig(async () => false));
+    const refused = openDashboard(sampleConfig(async () => 'failed'));
     await refused.dashboard._triggerSave(SECTION_LABELS.pages);
     const throwing = openDashboard(sampleConfig(() => Promise.reject(new Error('bug'))));
     await throwing.dashboard._triggerSave(SECTION_LABELS.pages);
@@ -189,7 +189,7 @@ describe('_triggerSave', () => {
     );
     expect(save.onSave.mock.calls[0][0]).toBe(dashboard.localChannels);
     expect(services.messagesShown).toEqual([]);
-    save.settle(true);
+    save.settle('stored');
     await running;
     expect(dashboard.isSaving).toBe(false);
   });
@@ -200,7 +200,7 @@ describe('_triggerSave', () => {
     const running = dashboard._triggerSave(SECTION_LABELS.channels);
     const versionWhileSaving = dashboard.buildVersion;
     dashboard.viewUnmounted();
-    save.settle(true);
+    save.settle('stored');
     await running;
     expect(services.messagesShown).toEqual([]);
     expect(dashboard.buildVersion).toBe(versionWhileSaving);

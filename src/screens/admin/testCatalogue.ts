@@ -66,7 +66,10 @@ export const sampleDocument = JSON.stringify({
 });
 
 /** A dashboard configuration without a home screen behind it. */
-export function sampleConfig(onSave: SaveCallback = async () => true): AdminDashboardConfig {
+export function sampleConfig(
+  onSave: SaveCallback = async () => 'stored',
+  holdsFallback = false,
+): AdminDashboardConfig {
   return {
     channels: [
       new Channel('1', 'Alpha', '', 'm3u8', 'https://a.example/a.m3u8', 'Sports'),
@@ -80,5 +83,6 @@ export function sampleConfig(onSave: SaveCallback = async () => true): AdminDash
     adminUsername: 'boss',
     adminPassword: 'secret pass',
     onSave,
+    holdsFallback: () => holdsFallback,
   };
 }
