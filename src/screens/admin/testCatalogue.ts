@@ -11,6 +11,7 @@ export function memoryCatalogue(initial: string) {
   const endpoint = {
     stored: initial,
     postStatus: 200,
+    getStatus: 200,
     posts: [] as string[],
     gets: 0,
     fetch: (async (_url: string, init?: RequestInit) => {
@@ -21,7 +22,7 @@ export function memoryCatalogue(initial: string) {
         return reply(endpoint.postStatus, '');
       }
       endpoint.gets += 1;
-      return reply(200, endpoint.stored);
+      return reply(endpoint.getStatus, endpoint.stored);
     }) as FetchFn,
   };
   return endpoint;
@@ -31,7 +32,9 @@ function reply(status: number, text: string): Response {
   const bytes = new TextEncoder().encode(text);
   const fake = {
     status,
-    headers: { get: () => 'application/json' },
+    headers: {
+      get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
+    },
     arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length),
   };
   return fake as unknown as Response;
