@@ -7,7 +7,7 @@ import { type EdgeInsets, SafeAreaInsetsContext } from 'react-native-safe-area-c
 
 import type { RootStackParamList } from '../../app/routes';
 import { createFakeServices } from '../../test/fakeServices';
-import { renderWithApp } from '../../test/render';
+import { renderWithApp, settle } from '../../test/render';
 import { AdminDashboard } from './AdminDashboard';
 import type { AdminDashboardConfig, SaveCallback, SaveOutcome } from './AdminDashboardConfig';
 import { adminColors } from './adminColors';
@@ -21,12 +21,16 @@ function HomeStub() {
 
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
-function renderDashboard(
+/**
+ * Renders the dashboard and lets it settle: the tab view mounts the unfocused tabs a tick
+ * later and fades its indicator in, and a test must not end or act in between.
+ */
+async function renderDashboard(
   config: AdminDashboardConfig | undefined,
   services = createFakeServices(),
   insets = NO_INSETS,
 ) {
-  return renderWithApp(
+  const rendered = renderWithApp(
     <SafeAreaInsetsContext.Provider value={insets}>
       <Stack.Navigator initialRouteName="Admin" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={HomeStub} />
@@ -35,6 +39,8 @@ function renderDashboard(
     </SafeAreaInsetsContext.Provider>,
     { services },
   );
+  await settle();
+  return rendered;
 }
 
 type Element = ReturnType<typeof screen.getByRole>;
@@ -72,7 +78,7 @@ const tabKeys: Record<string, string> = {
 
 describe('AdminDashboard', () => {
   it('shows the top bar, the six tabs and the channel entries', async () => {
-    renderDashboard(sampleConfig());
+    await renderDashboard(sampleConfig());
     expect(await screen.findByText('Admin Dashboard')).toBeTruthy();
     expect(screen.getByLabelText('Logout Admin')).toBeTruthy();
     const tabs = screen.getAllByRole('tab');
@@ -86,14 +92,14 @@ describe('AdminDashboard', () => {
   });
 
   it('goes back to the home screen when it has no inputs (a reload on the web)', async () => {
-    renderDashboard(undefined);
+    await renderDashboard(undefined);
     expect(await screen.findByText('Home stub')).toBeTruthy();
     expect(screen.queryByText('Admin Dashboard')).toBeNull();
   });
 
   it('edits a channel through its dialog, choosing from the dropdowns', async () => {
     const config = sampleConfig();
-    renderDashboard(config);
+    await renderDashboard(config);
     fireEvent.press((await screen.findAllByTestId('edit-channel'))[0]);
     expect(screen.getByText('Edit Channel')).toBeTruthy();
     fireEvent.changeText(screen.getByDisplayValue('Alpha'), 'Alpha HD');
@@ -116,7 +122,7 @@ describe('AdminDashboard', () => {
 
   it('adds a channel, and a cancelled or dismissed dialog changes nothing', async () => {
     const config = sampleConfig();
-    renderDashboard(config);
+    await renderDashboard(config);
     fireEvent.press(await screen.findByTestId('add-channel'));
     expect(screen.getByText('Add Channel')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Channel Name'), 'Thrown away');
@@ -143,7 +149,7 @@ describe('AdminDashboard', () => {
 
   it('deletes a channel from the list only', async () => {
     const config = sampleConfig();
-    renderDashboard(config);
+    await renderDashboard(config);
     fireEvent.press((await screen.findAllByTestId('delete-channel'))[0]);
     await act(async () => {});
     expect(screen.getAllByTestId('channel-entry')).toHaveLength(1);
@@ -154,7 +160,7 @@ describe('AdminDashboard', () => {
   it('shows the loader instead of the tabs while saving, keeps the tab bar live, then reports', async () => {
     const save = deferredSave();
     const services = createFakeServices();
-    renderDashboard(sampleConfig(save.onSave), services);
+    await renderDashboard(sampleConfig(save.onSave), services);
     await openTab('Categories');
     fireEvent.press(screen.getByText('Submit Categories Changes'));
     await act(async () => {});
@@ -172,7 +178,7 @@ describe('AdminDashboard', () => {
   });
 
   it('adds categories by "+" only, keeping a refused duplicate in the field', async () => {
-    renderDashboard(sampleConfig());
+    await renderDashboard(sampleConfig());
     await openTab('Categories');
     const field = () => screen.getByLabelText('New Category Name');
     fireEvent.changeText(field(), 'Sports');
@@ -194,7 +200,7 @@ describe('AdminDashboard', () => {
   });
 
   it('adds a page through its dialog and deletes one', async () => {
-    renderDashboard(sampleConfig());
+    await renderDashboard(sampleConfig());
     await openTab('Pages');
     fireEvent.press(screen.getByTestId('add-page'));
     expect(screen.getByText('Add Custom Page')).toBeTruthy();
@@ -211,7 +217,7 @@ describe('AdminDashboard', () => {
 
   it('previews the logo of the last rebuild, not of the typing', async () => {
     const save = deferredSave();
-    renderDashboard({ ...sampleConfig(save.onSave), appLogo: '' });
+    await renderDashboard({ ...sampleConfig(save.onSave), appLogo: '' });
     await openTab('Logo Setting');
     expect(screen.getByText('Invalid logo url or empty')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Header Logo URL'), 'https://img.example/new.png');
@@ -239,7 +245,7 @@ describe('AdminDashboard', () => {
   ])(
     'keeps the %s submit and add button clear of the bottom inset',
     async (tab, submit, padding, fab) => {
-      renderDashboard(sampleConfig(), createFakeServices(), { ...NO_INSETS, bottom: 34 });
+      await renderDashboard(sampleConfig(), createFakeServices(), { ...NO_INSETS, bottom: 34 });
       await openTab(tab);
       expect(styleAround(screen.getByRole('button', { name: submit }), 'paddingBottom')).toBe(
         padding + 34,
@@ -251,7 +257,7 @@ describe('AdminDashboard', () => {
   );
 
   it('masks the admin password and keeps the texts across tab switches', async () => {
-    renderDashboard(sampleConfig());
+    await renderDashboard(sampleConfig());
     await openTab('Admin Setting');
     const password = screen.getByLabelText('Admin Password');
     expect(password.props.secureTextEntry).toBe(true);
