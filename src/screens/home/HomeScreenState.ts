@@ -1,6 +1,5 @@
 import type { Services } from '../../app/services';
 import { getCatalogueText, postCatalogueText } from '../../feed/catalogueClient';
-import type { SaveOutcome } from '../admin/AdminDashboardConfig';
 import { buildFallbackCatalogue } from '../../feed/fallbackCatalogue';
 import type { Channel } from '../../model/Channel';
 import {
@@ -12,7 +11,7 @@ import {
 import type { CustomPage } from '../../model/CustomPage';
 import { StateObject } from '../../ui/StateObject';
 import { TextHolder } from '../../ui/TextHolder';
-import type { AdminDashboardConfig } from '../admin/AdminDashboardConfig';
+import type { AdminDashboardConfig, SaveOutcome } from '../admin/AdminDashboardConfig';
 
 export const ALL_CATEGORY = 'All';
 export const LOGGED_IN_KEY = 'isLoggedIn';
