@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 
+import { buildSettings } from '../src/app/buildSettings';
 import { type CatalogueServerHandle, expect, test } from './fixtures';
 
 const GREEN = 'rgb(76, 175, 80)';
@@ -43,10 +44,10 @@ async function openApp(page: Page, url: string) {
 }
 
 /** Signs in through the dialog and waits for the dashboard. */
-async function openDashboard(page: Page) {
+async function openDashboard(page: Page, credentials = CREDENTIALS) {
   await page.getByTestId('admin-button').click();
-  await page.getByLabel('Username').fill(CREDENTIALS.username);
-  await page.getByLabel('Password').fill(CREDENTIALS.password);
+  await page.getByLabel('Username').fill(credentials.username);
+  await page.getByLabel('Password').fill(credentials.password);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByText('Admin Dashboard')).toBeVisible();
 }
@@ -115,24 +116,26 @@ test.describe('the catalogue is never lost or reverted', () => {
   }) => {
     // Nothing stored: the server answers with an error document and the app falls back.
     await openApp(page, catalogueServer.url);
-    await expect(page.getByTestId('channel-tile').first()).toBeVisible();
-    await openDashboard(page);
+    await openDashboard(page, {
+      username: buildSettings.initialAdminUsername,
+      password: buildSettings.initialAdminPassword,
+    });
     await expect(page.getByText(BANNER)).toBeVisible();
     await page.getByTestId('tab-categories').click();
     await expect(page.getByText(BANNER)).toBeVisible();
 
     await page.getByTestId('delete-category').first().click();
     await page.getByRole('button', { name: 'Submit Categories Changes' }).click();
-    const dialog = page.getByRole('dialog');
+    const dialog = page.getByTestId('replace-dialog');
     await expect(dialog.getByText("Replace the server's catalogue?")).toBeVisible();
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect(page.getByText("Replace the server's catalogue?")).toHaveCount(0);
     expect(await catalogueServer.versionCount()).toBe(0);
     // The working copy is kept: the deleted category stays deleted.
     await expect(page.getByTestId('category-entry')).toHaveCount(5);
 
     await page.getByRole('button', { name: 'Submit Categories Changes' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Replace' }).click();
+    await dialog.getByRole('button', { name: 'Replace', exact: true }).click();
     await expectMessage(page, 'Categories updated successfully!', GREEN);
     expect(await catalogueServer.versionCount()).toBe(1);
     const seeded = await stored(catalogueServer);

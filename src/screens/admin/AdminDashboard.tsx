@@ -7,6 +7,7 @@ import { TabBar, TabView } from 'react-native-tab-view';
 import type { RootStackParamList } from '../../app/routes';
 import { useServices } from '../../app/services';
 import { claimParams } from '../../app/singleUseParams';
+import { isRepeatClick } from '../../platform/press/isRepeatClick';
 import { useStateObject } from '../../ui/useStateObject';
 import { CustomLogoLoader } from '../home/CustomLogoLoader';
 import type { AdminDashboardConfig } from './AdminDashboardConfig';
@@ -64,7 +65,10 @@ function Dashboard({ config, onBack }: DashboardProps) {
           <Appbar.Action
             icon="logout"
             color={adminColors.onColour}
-            onPress={() => void state._logout()}
+            // The second click of a double click on the admin button lands here.
+            onPress={(event) => {
+              if (!isRepeatClick(event)) void state._logout();
+            }}
             testID="logout-button"
             accessibilityLabel="Logout Admin"
           />
