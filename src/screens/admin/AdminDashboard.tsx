@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type GestureResponderEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Icon, Tooltip } from 'react-native-paper';
 import { TabBar, TabView } from 'react-native-tab-view';
 
@@ -66,7 +66,7 @@ function Dashboard({ config, onBack }: DashboardProps) {
             icon="logout"
             color={adminColors.onColour}
             // The second click of a double click on the admin button lands here.
-            onPress={(event) => {
+            onPress={(event?: GestureResponderEvent) => {
               if (!isRepeatClick(event)) void state._logout();
             }}
             testID="logout-button"
