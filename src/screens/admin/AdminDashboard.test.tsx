@@ -64,7 +64,7 @@ function deferredSave() {
 
 async function openTab(title: string) {
   fireEvent.press(screen.getByTestId(`tab-${tabKeys[title]}`));
-  await act(async () => {});
+  await settle();
 }
 
 const tabKeys: Record<string, string> = {
@@ -110,7 +110,7 @@ describe('AdminDashboard', () => {
     expect(titles.map((title) => title.props.children)).toEqual(['General', 'Sports', 'News']);
     fireEvent.press(screen.getAllByTestId('channel-category-item')[0]);
     fireEvent.press(screen.getByText('Apply'));
-    await act(async () => {});
+    await settle();
     expect(screen.queryByText('Edit Channel')).toBeNull();
     expect(config.channels[0].toMap()).toMatchObject({
       name: 'Alpha HD',
@@ -127,13 +127,13 @@ describe('AdminDashboard', () => {
     expect(screen.getByText('Add Channel')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Channel Name'), 'Thrown away');
     fireEvent.press(screen.getByText('Cancel'));
-    await act(async () => {});
+    await settle();
     expect(screen.queryByText('Add Channel')).toBeNull();
 
     fireEvent.press(screen.getAllByTestId('edit-channel')[0]);
     fireEvent.changeText(screen.getByLabelText('Channel Name'), 'Thrown away too');
     fireEvent.press(screen.getByTestId('channel-dialog-backdrop'));
-    await act(async () => {});
+    await settle();
     expect(screen.queryByText('Edit Channel')).toBeNull();
     expect(config.channels[0].name).toBe('Alpha');
 
@@ -141,7 +141,7 @@ describe('AdminDashboard', () => {
     expect(screen.getByLabelText('Channel Name').props.value).toBe('');
     fireEvent.changeText(screen.getByLabelText('Channel Name'), 'Gamma');
     fireEvent.press(screen.getByText('Apply'));
-    await act(async () => {});
+    await settle();
     expect(screen.getAllByTestId('channel-entry')).toHaveLength(3);
     expect(screen.getByText('General | m3u8')).toBeTruthy();
     expect(config.channels).toHaveLength(2);
@@ -151,7 +151,7 @@ describe('AdminDashboard', () => {
     const config = sampleConfig();
     await renderDashboard(config);
     fireEvent.press((await screen.findAllByTestId('delete-channel'))[0]);
-    await act(async () => {});
+    await settle();
     expect(screen.getAllByTestId('channel-entry')).toHaveLength(1);
     expect(screen.queryByText('Alpha')).toBeNull();
     expect(config.channels).toHaveLength(2);
@@ -163,7 +163,7 @@ describe('AdminDashboard', () => {
     await renderDashboard(sampleConfig(save.onSave), services);
     await openTab('Categories');
     fireEvent.press(screen.getByText('Submit Categories Changes'));
-    await act(async () => {});
+    await settle();
     expect(screen.getByTestId('logo-loader')).toBeTruthy();
     expect(screen.queryByText('Submit Categories Changes')).toBeNull();
 
@@ -184,18 +184,18 @@ describe('AdminDashboard', () => {
     fireEvent.changeText(field(), 'Sports');
     fireEvent(field(), 'submitEditing');
     fireEvent.press(screen.getByTestId('add-category'));
-    await act(async () => {});
+    await settle();
     expect(field().props.value).toBe('Sports');
     expect(screen.getAllByTestId('category-entry')).toHaveLength(3);
 
     fireEvent.changeText(field(), 'sports');
     fireEvent.press(screen.getByTestId('add-category'));
-    await act(async () => {});
+    await settle();
     expect(field().props.value).toBe('');
     expect(screen.getAllByTestId('category-entry')).toHaveLength(4);
 
     fireEvent.press(screen.getAllByTestId('delete-category')[0]);
-    await act(async () => {});
+    await settle();
     expect(screen.queryByText('General')).toBeNull();
   });
 
@@ -207,11 +207,11 @@ describe('AdminDashboard', () => {
     fireEvent.changeText(screen.getByLabelText('Page Title'), 'Rules');
     fireEvent.changeText(screen.getByLabelText('Content'), 'one\ntwo');
     fireEvent.press(screen.getByText('Add'));
-    await act(async () => {});
+    await settle();
     expect(screen.getAllByTestId('page-entry')).toHaveLength(2);
     expect(screen.getByText('Rules')).toBeTruthy();
     fireEvent.press(screen.getAllByTestId('delete-page')[0]);
-    await act(async () => {});
+    await settle();
     expect(screen.queryByText('About')).toBeNull();
   });
 
