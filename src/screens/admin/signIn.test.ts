@@ -159,6 +159,13 @@ describe('presses of the admin button that come too soon', () => {
     expect(services.pushed.length + dialogs.showLoginDialog.mock.calls.length).toBe(1);
   });
 
+  it('a second quick "Login" opens no second dashboard', async () => {
+    const { home, services } = homeWithCredentials('a', 'b');
+    const close = jest.fn();
+    await Promise.all([home._login('a', 'b', close), home._login('a', 'b', close)]);
+    expect(services.pushed.map((p) => p.route)).toEqual(['Admin']);
+  });
+
   it('ignores a press once the dashboard is on its way, and takes the next one back home', async () => {
     const values = new Map([[LOGGED_IN_KEY, true]]);
     const { home, services } = homeWithCredentials('a', 'b', fakePreferences(values));

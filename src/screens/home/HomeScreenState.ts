@@ -283,7 +283,9 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
     return true;
   }
 
+  /** Never over another screen: a second quick "Login" or admin press would stack a second one. */
   _navigateToDashboard(): void {
+    if (!this.services.navigator.isShown('Home')) return;
     const config: AdminDashboardConfig = {
       channels: this.channels,
       categories: this.categories,
