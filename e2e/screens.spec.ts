@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { buildSettings } from '../src/app/buildSettings';
 import { expectNoSeriousViolations } from './support/accessibility';
 import { type CatalogueServerHandle, expect, test } from './fixtures';
 
@@ -152,6 +153,32 @@ for (const size of SIZES) {
       await expectNoSeriousViolations(page, 'the page dialog');
       await attachScreenshot(`${size.name} page dialog`);
       await page.keyboard.press('Escape');
+    });
+
+    test('over the fallback: the banner and the replace question', async ({
+      page,
+      catalogueServer,
+      attachScreenshot,
+    }) => {
+      // Nothing stored: the app falls back to its built-in catalogue and credentials.
+      await openApp(page, catalogueServer);
+      await page.getByTestId('admin-button').click();
+      await page.getByLabel('Username').fill(buildSettings.initialAdminUsername);
+      await page.getByLabel('Password').fill(buildSettings.initialAdminPassword);
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('fallback-banner')).toBeVisible();
+      await expectNoSeriousViolations(page, 'the fallback banner');
+      await attachScreenshot(`${size.name} fallback banner`);
+
+      const submit = page.getByRole('button', { name: 'Submit Channels Changes' });
+      await submit.click();
+      await expectCentredDialog(page, "Replace the server's catalogue?", size.width);
+      await expectNoSeriousViolations(page, 'the replace question');
+      await attachScreenshot(`${size.name} replace question`);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(submit).toBeFocused();
+      expect(await catalogueServer.versionCount()).toBe(0);
     });
   });
 }

@@ -1,9 +1,16 @@
 import { memo, useCallback } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  type GestureResponderEvent,
+  type ListRenderItem,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { FAB, Icon, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Channel } from '../../model/Channel';
+import { isRepeatClick } from '../../platform/press/isRepeatClick';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { recordKey } from '../../ui/recordKey';
 import { SECTION_LABELS } from './AdminDashboardState';
@@ -30,7 +37,8 @@ export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProp
   const { bottom } = useSafeAreaInsets();
   const edit = useCallback((channel: Channel) => state._openChannelDialog(channel), [state]);
   const remove = useCallback(
-    (channel: Channel) => {
+    (channel: Channel, event: GestureResponderEvent) => {
+      if (isRepeatClick(event)) return;
       // Found by record, not by the row's index: the list may have changed under the pointer.
       const index = state.localChannels.indexOf(channel);
       if (index >= 0) state._deleteChannel(index);
@@ -78,7 +86,7 @@ interface ChannelEntryProps {
   /** The dashboard's build version: a record edited in place redraws at the next rebuild. */
   version: number;
   onEdit(channel: Channel): void;
-  onDelete(channel: Channel): void;
+  onDelete(channel: Channel, event: GestureResponderEvent): void;
 }
 
 // Memoised on the version as well as the record, so a scroll redraws no row that is already drawn.
@@ -109,7 +117,7 @@ const ChannelEntry = memo(function ChannelEntry({ channel, onEdit, onDelete }: C
             <IconButton
               icon="delete"
               iconColor={adminColors.remove}
-              onPress={() => onDelete(channel)}
+              onPress={(event) => onDelete(channel, event)}
               testID="delete-channel"
               accessibilityLabel={`Delete ${channel.name}`}
             />
