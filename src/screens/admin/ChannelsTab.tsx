@@ -22,10 +22,11 @@ import type { TabProps } from './tabProps';
 const LOGO_SIZE = 40;
 /** Every row is this high, so the list places rows without measuring them. */
 export const CHANNEL_ROW_HEIGHT = 64;
-// Rows are drawn ahead of a scroll a few at a time, each batch small enough to fit in one frame.
+// Every update of the list redraws each row it holds, so rows are added twenty at a time over a
+// wide window: a scroll then updates the list rarely, and a 40-channel list never.
 const WINDOW_SIZE = 11;
-const ROWS_PER_BATCH = 1;
-const BATCH_PERIOD_MS = 16;
+const ROWS_PER_BATCH = 20;
+const BATCH_PERIOD_MS = 50;
 
 function rowLayout(_data: ArrayLike<Channel> | null | undefined, index: number) {
   return { length: CHANNEL_ROW_HEIGHT, offset: CHANNEL_ROW_HEIGHT * index, index };
