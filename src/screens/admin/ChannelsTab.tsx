@@ -22,8 +22,8 @@ import type { TabProps } from './tabProps';
 const LOGO_SIZE = 40;
 /** Every row is this high, so the list places rows without measuring them. */
 export const CHANNEL_ROW_HEIGHT = 64;
-// Every update of the list redraws each row it holds, so rows are added twenty at a time over a
-// wide window: a scroll then updates the list rarely, and a 40-channel list never.
+// Every update of the list re-renders the cell around each row it holds, so rows are added twenty
+// at a time over a wide window: a scroll then updates it rarely, and a 40-channel list never.
 const WINDOW_SIZE = 11;
 const ROWS_PER_BATCH = 20;
 const BATCH_PERIOD_MS = 50;
