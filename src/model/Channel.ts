@@ -26,12 +26,10 @@ function readId(value: JsonObject[string] | undefined): string {
 
 /** One channel; shared by reference, edited in place by the channel editor. */
 export class Channel {
-  // Assigned in the constructor, not declared as initialised fields: defining fields one by one
-  // makes reading a 50,000-channel catalogue measurably slower.
-  declare private currentName: string;
+  private currentName: string;
   // Search compares every channel's name on each keystroke; lower-casing 50,000 names each time
   // would cost more than the comparison itself. Dropped whenever the name is set.
-  declare private lowerCaseName: string | undefined;
+  private lowerCaseName: string | undefined;
 
   constructor(
     public readonly id: string,
