@@ -3,10 +3,9 @@
 // draw from the same font). The font and the glyph map are cut down to those names; the bundle
 // takes them in place of the full set (see metro.config.js).
 //   tsx scripts/iconSubset.ts          rewrites the committed subset
+//   tsx scripts/iconSubset.ts --check  fails when the committed subset is not what it would write
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-
-import subsetFont from 'subset-font';
 
 const ROOT = join(__dirname, '..');
 const VENDOR = join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
@@ -51,14 +50,29 @@ export function usedGlyphs(): GlyphMap {
 }
 
 export async function subsetFontFor(glyphs: GlyphMap): Promise<Buffer> {
+  // Loaded here: it brings a WebAssembly font toolkit that only this step needs.
+  const { default: subsetFont } = await import('subset-font');
   const text = String.fromCodePoint(...Object.values(glyphs));
   return subsetFont(readFileSync(FULL_FONT), text, { targetFormat: 'truetype' });
 }
 
+const glyphMapText = (glyphs: GlyphMap) => `${JSON.stringify(glyphs, null, 2)}\n`;
+
 async function main() {
   const glyphs = usedGlyphs();
   const font = await subsetFontFor(glyphs);
-  writeFileSync(SUBSET_GLYPH_MAP, `${JSON.stringify(glyphs, null, 2)}\n`);
+  if (process.argv.includes('--check')) {
+    const current =
+      readFileSync(SUBSET_GLYPH_MAP, 'utf8') === glyphMapText(glyphs) &&
+      readFileSync(SUBSET_FONT).equals(font);
+    if (!current) {
+      console.error('The icon subset is out of date: run `npm run icons` and commit the result.');
+      process.exit(1);
+    }
+    console.log(`icon subset is current (${Object.keys(glyphs).length} glyphs)`);
+    return;
+  }
+  writeFileSync(SUBSET_GLYPH_MAP, glyphMapText(glyphs));
   writeFileSync(SUBSET_FONT, font);
   console.log(
     `${Object.keys(glyphs).length} glyphs; font ${statSync(FULL_FONT).size} -> ${font.length} bytes`,
