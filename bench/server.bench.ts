@@ -224,7 +224,7 @@ async function benchGet(
   name: string,
   document: Buffer,
 ) {
-  server.store.add(document, 'bench');
+  await server.store.add(document, 'bench');
   const endpoint = `${server.url}${CATALOGUE_PATH}`;
   const baseline = await startNginx(nginx, dir, document);
   try {

@@ -7,7 +7,7 @@ import { handlePlaceholder, isPlaceholderPath } from './placeholderImage';
 import { send, sendJson } from './respond';
 import type { ServerSettings } from './settings';
 import { loadStaticFiles, type StaticFile } from './staticFiles';
-import type { CatalogueStore } from './store';
+import type { CatalogueStore } from './catalogueStore';
 
 /** The static parts of a site: the web build, and the files every origin may fetch. */
 export interface StaticSite {

@@ -5,7 +5,7 @@ import { checkCatalogueBody } from './checkDocument';
 import { closeAfterResponse, sendJson } from './respond';
 import { declaresTooLarge, readBody } from './readBody';
 import type { ServerSettings } from './settings';
-import type { CatalogueStore } from './store';
+import { etagOf, type CatalogueStore } from './catalogueStore';
 
 /** What a test may make a POST do before it is stored; never set from the environment. */
 export type PostInterceptor = () => Promise<{ status: number; message: string } | undefined>;
@@ -24,13 +24,25 @@ function applyCors(request: IncomingMessage, response: ServerResponse, origins: 
   const origin = request.headers.origin;
   if (origin === undefined || !origins.includes(origin)) return false;
   response.setHeader('Access-Control-Allow-Origin', origin);
+  // The app sends the ETag back as If-Match, so it must be able to read it.
+  response.setHeader('Access-Control-Expose-Headers', 'ETag');
   return true;
 }
 
+/**
+ * The tags of an If-Match or If-None-Match header. Ours are content hashes, so a weak tag (a
+ * compressing proxy may weaken them) names the same bytes and counts as its strong form.
+ */
+function entityTags(header: string | undefined): string[] | undefined {
+  if (header === undefined) return undefined;
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .filter((tag) => tag !== '');
+}
+
 function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (header === undefined) return false;
-  const weak = (tag: string) => tag.trim().replace(/^W\//, '');
-  return header.split(',').some((tag) => tag.trim() === '*' || weak(tag) === etag);
+  return (entityTags(header) ?? []).some((tag) => tag === '*' || tag === etag);
 }
 
 function isJsonContentType(header: string | undefined): boolean {
@@ -107,14 +119,22 @@ async function storePost(
     refuse(intercepted.status, intercepted.message);
     return;
   }
-  let version;
+  let added;
   try {
-    version = store.add(read.body, client);
+    added = await store.add(read.body, client, {
+      ifMatch: entityTags(request.headers['if-match']),
+    });
   } catch (error) {
     console.error(`catalogue: storing a version failed: ${(error as Error).message}`);
     refuse(503, 'the catalogue could not be stored; nothing was changed');
     return;
   }
+  if (!added.ok) {
+    refuse(412, 'the catalogue changed since it was loaded');
+    return;
+  }
+  const { version } = added;
+  response.setHeader('ETag', etagOf(version.sha256));
   sendJson(request, response, 200, { stored: version.id, sha256: version.sha256 });
 }
 
@@ -135,7 +155,7 @@ export function handleCatalogue(
       response.setHeader('Allow', 'GET, HEAD, POST, OPTIONS');
       if (corsAllowed) {
         response.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST');
-        response.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+        response.setHeader('Access-Control-Allow-Headers', 'Content-Type, If-Match');
         response.setHeader('Access-Control-Max-Age', '600');
       }
       response.writeHead(204).end();

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { postJson, rawRequest, startTestServer, type TestServer } from './testSupport';
 
@@ -49,12 +49,12 @@ describe('catalogue endpoint', () => {
   });
 
   it('takes a POST as a version of its own, with its sha256 and client address', async () => {
-    const before = server.store.count();
+    const before = await server.store.count();
     const text = '{"appLogo":"second"}';
     const posted = await postJson(server.endpoint, text, 'application/json; charset=UTF-8');
     assert.equal(posted.status, 200);
-    assert.equal(server.store.count(), before + 1);
-    const [latest] = server.store.history();
+    assert.equal(await server.store.count(), before + 1);
+    const [latest] = await server.store.history();
     assert.equal(latest.size, text.length);
     assert.equal(latest.client, '127.0.0.1');
     assert.equal(`"${latest.sha256}"`, (await rawRequest(server.endpoint)).headers.etag);
@@ -171,11 +171,11 @@ describe('refused writes keep the latest version', () => {
   ];
   for (const [name, request, status, message] of cases) {
     it(`${status} for ${name}`, async () => {
-      const countBefore = server.store.count();
+      const countBefore = await server.store.count();
       const response = await rawRequest(server.endpoint, request);
       assert.equal(response.status, status, response.body.toString());
       assert.match(JSON.parse(response.body.toString()).error, message);
-      assert.equal(server.store.count(), countBefore);
+      assert.equal(await server.store.count(), countBefore);
       assert.equal((await rawRequest(server.endpoint)).body.toString(), kept);
     });
   }
@@ -210,7 +210,7 @@ describe('history', () => {
         assert.equal((await postJson(server.endpoint, `{"appLogo":"v${i}"}`)).status, 200);
       }
       assert.deepEqual(
-        server.store.history().map((version) => version.id),
+        (await server.store.history()).map((version) => version.id),
         [5, 4, 3],
       );
       assert.equal((await rawRequest(server.endpoint)).body.toString(), '{"appLogo":"v5"}');
@@ -248,6 +248,9 @@ describe('cross-origin access', () => {
       assert.equal(preflight.headers['access-control-allow-origin'], origin);
       assert.match(String(preflight.headers['access-control-allow-methods']), /POST/);
       assert.match(String(preflight.headers['access-control-allow-headers']), /Content-Type/i);
+      assert.match(String(preflight.headers['access-control-allow-headers']), /If-Match/i);
+      const allowed = await rawRequest(server.endpoint, { headers: { Origin: origin } });
+      assert.equal(allowed.headers['access-control-expose-headers'], 'ETag');
       const other = await rawRequest(server.endpoint, {
         headers: { Origin: 'http://evil.example' },
       });
@@ -256,6 +259,70 @@ describe('cross-origin access', () => {
     } finally {
       await server.stop();
     }
+  });
+});
+
+describe('conditional writes', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.stop());
+
+  const postIfMatch = (body: string, ifMatch: string) =>
+    rawRequest(server.endpoint, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        'Content-Length': Buffer.byteLength(body),
+        'If-Match': ifMatch,
+      },
+      body: Buffer.from(body),
+    });
+
+  it('stores a POST whose If-Match names the latest version, and answers with the new ETag', async () => {
+    const first = await postJson(server.endpoint, '{"appLogo":"one"}');
+    const loaded = (await rawRequest(server.endpoint)).headers.etag!;
+    assert.equal(first.headers.etag, loaded);
+    for (const [body, tag] of [
+      ['{"appLogo":"two"}', loaded],
+      ['{"appLogo":"three"}', '*'],
+    ]) {
+      const latest = (await rawRequest(server.endpoint)).headers.etag!;
+      const posted = await postIfMatch(body, tag === '*' ? '*' : `"x", W/${latest}`);
+      assert.equal(posted.status, 200, posted.body.toString());
+      assert.equal(posted.headers.etag, (await rawRequest(server.endpoint)).headers.etag);
+    }
+    assert.equal(server.store.latest()?.body.toString(), '{"appLogo":"three"}');
+  });
+
+  it('refuses with 412 and stores nothing when the catalogue changed since it was loaded', async () => {
+    await postJson(server.endpoint, '{"appLogo":"one"}');
+    const loaded = (await rawRequest(server.endpoint)).headers.etag!;
+    await postJson(server.endpoint, '{"appLogo":"other admin"}');
+    const stale = await postIfMatch('{"appLogo":"mine"}', loaded);
+    assert.equal(stale.status, 412);
+    assert.deepEqual(JSON.parse(stale.body.toString()), {
+      error: 'the catalogue changed since it was loaded',
+    });
+    assert.equal(await server.store.count(), 2);
+    assert.equal(server.store.latest()?.body.toString(), '{"appLogo":"other admin"}');
+  });
+
+  it('refuses a conditional POST while nothing is stored', async () => {
+    assert.equal((await postIfMatch('{}', '*')).status, 412);
+    assert.equal(await server.store.count(), 0);
+  });
+
+  it('lets exactly one of two POSTs made on the same version win', async () => {
+    await postJson(server.endpoint, '{"appLogo":"base"}');
+    const loaded = (await rawRequest(server.endpoint)).headers.etag!;
+    const answers = await Promise.all([
+      postIfMatch('{"appLogo":"a"}', loaded),
+      postIfMatch('{"appLogo":"b"}', loaded),
+    ]);
+    assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 412]);
+    assert.equal(await server.store.count(), 2);
   });
 });
 
@@ -308,7 +375,7 @@ describe('default body limit', () => {
       const response = await postJson(server.endpoint, body);
       assert.equal(response.status, 413);
       assert.equal(response.headers.connection, 'close');
-      assert.equal(server.store.count(), 0);
+      assert.equal(await server.store.count(), 0);
     } finally {
       await server.stop();
     }

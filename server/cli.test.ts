@@ -7,10 +7,10 @@ import { runCommand } from './cli';
 import type { Environment } from './settings';
 import { postJson, rawRequest, startTestServer, tempDir, type TestServer } from './testSupport';
 
-function run(env: Environment, ...args: string[]) {
+async function run(env: Environment, ...args: string[]) {
   const out: Buffer[] = [];
   const err: string[] = [];
-  const status = runCommand(args, env, {
+  const status = await runCommand(args, env, {
     out: (bytes) => out.push(Buffer.from(bytes)),
     err: (line) => err.push(line),
   });
@@ -33,37 +33,37 @@ describe('operator commands', () => {
   });
   after(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('reports a missing database instead of creating one', () => {
-    const result = run(env, 'history');
+  it('reports a missing database instead of creating one', async () => {
+    const result = await run(env, 'history');
     assert.equal(result.status, 1);
     assert.match(result.err, /no catalogue database at/);
   });
 
-  it('imports files checked like a POST, and exports and shows them byte for byte', () => {
-    assert.equal(run(env, 'import', join(dir, 'first.json')).status, 0);
-    assert.equal(run(env, 'import', join(dir, 'second.json')).status, 0);
-    const refused = run(env, 'import', join(dir, 'bad.json'));
+  it('imports files checked like a POST, and exports and shows them byte for byte', async () => {
+    assert.equal((await run(env, 'import', join(dir, 'first.json'))).status, 0);
+    assert.equal((await run(env, 'import', join(dir, 'second.json'))).status, 0);
+    const refused = await run(env, 'import', join(dir, 'bad.json'));
     assert.deepEqual(
       [refused.status, refused.err],
       [1, 'refused: channels[0].name must be a string'],
     );
-    const tooBig = run(env, 'import', join(dir, 'big.json'));
+    const tooBig = await run(env, 'import', join(dir, 'big.json'));
     assert.deepEqual([tooBig.status, tooBig.err], [1, 'refused: larger than 100 bytes']);
 
-    assert.equal(run(env, 'export').out.toString(), second);
-    assert.equal(run(env, 'show', '1').out.toString(), first);
-    const history = run(env, 'history').out.toString().split('\n');
+    assert.equal((await run(env, 'export')).out.toString(), second);
+    assert.equal((await run(env, 'show', '1')).out.toString(), first);
+    const history = (await run(env, 'history')).out.toString().split('\n');
     assert.match(history[1], /^\s+2 .* import {2}\(latest\)$/);
     assert.match(history[2], /^\s+1 /);
     assert.equal(history.length, 4);
   });
 
-  it('rolls back by storing an old version as the newest', () => {
-    const result = run(env, 'rollback', '1');
+  it('rolls back by storing an old version as the newest', async () => {
+    const result = await run(env, 'rollback', '1');
     assert.equal(result.status, 0);
     assert.match(result.err, /Version 3 is now the latest: a copy of version 1/);
-    assert.equal(run(env, 'export').out.toString(), first);
-    assert.equal(run(env, 'show', '2').out.toString(), second);
+    assert.equal((await run(env, 'export')).out.toString(), first);
+    assert.equal((await run(env, 'show', '2')).out.toString(), second);
   });
 
   const failures: [string[], RegExp][] = [
@@ -75,8 +75,8 @@ describe('operator commands', () => {
     [['frobnicate'], /unknown command "frobnicate"/],
   ];
   for (const [args, message] of failures) {
-    it(`fails clearly for: ${args.join(' ')}`, () => {
-      const result = run(env, ...args);
+    it(`fails clearly for: ${args.join(' ')}`, async () => {
+      const result = await run(env, ...args);
       assert.equal(result.status, 1);
       assert.match(result.err, message);
     });
@@ -95,7 +95,7 @@ describe('operator commands beside a running server', () => {
     assert.equal((await postJson(server.endpoint, '{"appLogo":"two"}')).status, 200);
     assert.equal((await rawRequest(server.endpoint)).body.toString(), '{"appLogo":"two"}');
     const env = { CATALOGUE_DB: join(server.dir, 'catalogue.sqlite') };
-    assert.equal(run(env, 'rollback', '1').status, 0);
+    assert.equal((await run(env, 'rollback', '1')).status, 0);
     assert.equal((await rawRequest(server.endpoint)).body.toString(), '{"appLogo":"one"}');
   });
 });

@@ -3,7 +3,8 @@ import { existsSync, readFileSync } from 'node:fs';
 
 import { checkCatalogueBody } from './checkDocument';
 import { readSettings, SettingError, type Environment, type ServerSettings } from './settings';
-import { CatalogueStore } from './store';
+import type { CatalogueStore } from './catalogueStore';
+import { openCatalogueStore } from './openStore';
 
 const USAGE = `Usage: npm run catalogue -- <command>
   history        list the stored versions, newest first
@@ -27,15 +28,15 @@ function versionNumber(text: string | undefined): number {
   return Number(text);
 }
 
-function openStore(settings: ServerSettings, mustExist: boolean): CatalogueStore {
+function openStore(settings: ServerSettings, mustExist: boolean): Promise<CatalogueStore> {
   if (mustExist && !existsSync(settings.databasePath)) {
     throw new CommandError(`no catalogue database at ${settings.databasePath}`);
   }
-  return new CatalogueStore(settings.databasePath, { keepVersions: settings.keepVersions });
+  return openCatalogueStore(settings);
 }
 
-function history(store: CatalogueStore, io: CommandIo) {
-  const versions = store.history();
+async function history(store: CatalogueStore, io: CommandIo) {
+  const versions = await store.history();
   if (versions.length === 0) {
     io.out('No versions stored.\n');
     return;
@@ -53,14 +54,25 @@ function history(store: CatalogueStore, io: CommandIo) {
   }
 }
 
-function storeChecked(store: CatalogueStore, body: Buffer, client: string, limit: number) {
+async function storeChecked(store: CatalogueStore, body: Buffer, client: string, limit: number) {
   if (body.length > limit) throw new CommandError(`refused: larger than ${limit} bytes`);
   const check = checkCatalogueBody(body);
   if (!check.ok) throw new CommandError(`refused: ${check.message}`);
-  return store.add(body, client);
+  return storeVersion(store, body, client);
 }
 
-export function runCommand(args: readonly string[], env: Environment, io: CommandIo): number {
+async function storeVersion(store: CatalogueStore, body: Buffer, client: string) {
+  const added = await store.add(body, client);
+  // Only a conditional add can be refused, and the commands never make one.
+  if (!added.ok) throw new CommandError('refused: the catalogue changed meanwhile');
+  return added.version;
+}
+
+export async function runCommand(
+  args: readonly string[],
+  env: Environment,
+  io: CommandIo,
+): Promise<number> {
   const [command, argument, extra] = args;
   try {
     if (command === undefined || command === 'help' || command === '--help') {
@@ -72,15 +84,15 @@ export function runCommand(args: readonly string[], env: Environment, io: Comman
     if (extra !== undefined || (!takesArgument && argument !== undefined)) {
       throw new CommandError(`too many arguments for ${command}`);
     }
-    const store = openStore(settings, command !== 'import');
+    const store = await openStore(settings, command !== 'import');
     try {
       switch (command) {
         case 'history':
-          history(store, io);
+          await history(store, io);
           return 0;
         case 'show': {
           const id = versionNumber(argument);
-          const version = store.get(id);
+          const version = await store.get(id);
           if (version === null) throw new CommandError(`version ${id} is not stored`);
           io.out(version.body);
           return 0;
@@ -93,9 +105,9 @@ export function runCommand(args: readonly string[], env: Environment, io: Comman
         }
         case 'rollback': {
           const id = versionNumber(argument);
-          const version = store.get(id);
+          const version = await store.get(id);
           if (version === null) throw new CommandError(`version ${id} is not stored`);
-          const stored = store.add(version.body, `rollback of ${id}`);
+          const stored = await storeVersion(store, version.body, `rollback of ${id}`);
           io.err(`Version ${stored.id} is now the latest: a copy of version ${id}.`);
           return 0;
         }
@@ -107,7 +119,7 @@ export function runCommand(args: readonly string[], env: Environment, io: Comman
           } catch (error) {
             throw new CommandError(`cannot read ${argument}: ${(error as Error).message}`);
           }
-          const stored = storeChecked(store, body, 'import', settings.bodyLimitBytes);
+          const stored = await storeChecked(store, body, 'import', settings.bodyLimitBytes);
           io.err(`Version ${stored.id} is now the latest: ${argument} (${stored.size} bytes).`);
           return 0;
         }
@@ -115,7 +127,7 @@ export function runCommand(args: readonly string[], env: Environment, io: Comman
           throw new CommandError(`unknown command ${JSON.stringify(command)}\n${USAGE}`);
       }
     } finally {
-      store.close();
+      await store.close();
     }
   } catch (error) {
     if (error instanceof CommandError || error instanceof SettingError) {
@@ -127,8 +139,10 @@ export function runCommand(args: readonly string[], env: Environment, io: Comman
 }
 
 if (require.main === module) {
-  process.exitCode = runCommand(process.argv.slice(2), process.env, {
+  void runCommand(process.argv.slice(2), process.env, {
     out: (bytes) => process.stdout.write(bytes),
     err: (line) => process.stderr.write(`${line}\n`),
+  }).then((status) => {
+    process.exitCode = status;
   });
 }

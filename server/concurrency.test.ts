@@ -53,8 +53,8 @@ describe('concurrent writers and readers', () => {
 
       assert.equal(failedRead, undefined, 'a read returned a document nobody posted');
       assert.ok(readTexts.length > READERS, `only ${readTexts.length} reads ran`);
-      assert.equal(server.store.count(), WRITERS * POSTS_PER_WRITER);
-      const stored = new Set(server.store.history().map((version) => version.sha256));
+      assert.equal(await server.store.count(), WRITERS * POSTS_PER_WRITER);
+      const stored = new Set((await server.store.history()).map((version) => version.sha256));
       assert.deepEqual(stored, new Set([...posted].map((text) => sha256Hex(Buffer.from(text)))));
       // The latest is the last document of one of the writers.
       const latest = server.store.latest()?.body.toString();

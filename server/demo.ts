@@ -6,17 +6,17 @@ import { demoBuildEnv, publicOrigin } from './demoSettings';
 import { runServer } from './main';
 import { REPO_ROOT } from './paths';
 import { readSettings, SettingError, type ServerSettings } from './settings';
-import { CatalogueStore } from './store';
+import { openCatalogueStore } from './openStore';
 import { ensureWebBuild } from './webBuild';
 
-function seedIfEmpty(settings: ServerSettings, origin: string): void {
-  const store = new CatalogueStore(settings.databasePath, { keepVersions: settings.keepVersions });
+async function seedIfEmpty(settings: ServerSettings, origin: string): Promise<void> {
+  const store = await openCatalogueStore(settings);
   try {
-    if (store.count() > 0) return;
-    store.add(Buffer.from(buildDemoDocument(origin)), 'demo seed');
+    if ((await store.count()) > 0) return;
+    await store.add(Buffer.from(buildDemoDocument(origin)), 'demo seed');
     console.log(`Seeded ${settings.databasePath} with the demo catalogue`);
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -40,7 +40,7 @@ async function main(): Promise<void> {
     log: console.log,
   });
   if (!build.rebuilt) console.log(`Web app in ${settings.webRoot} is up to date`);
-  seedIfEmpty(settings, origin);
+  await seedIfEmpty(settings, origin);
   await runServer(settings);
   console.log(`Open ${origin}/ in a browser. Ctrl-C stops the server.`);
 }

@@ -4,7 +4,8 @@ import type { Server } from 'node:http';
 import { createCatalogueServer, type StaticSite } from './app';
 import type { PostInterceptor } from './catalogueRoute';
 import type { ServerSettings } from './settings';
-import { CatalogueStore } from './store';
+import type { CatalogueStore } from './catalogueStore';
+import { openCatalogueStore } from './openStore';
 
 export interface RunningServer {
   /** Origin, e.g. http://127.0.0.1:8080 */
@@ -29,7 +30,7 @@ export async function startCatalogueServer(
   settings: ServerSettings,
   options: StartOptions = {},
 ): Promise<RunningServer> {
-  const store = new CatalogueStore(settings.databasePath, { keepVersions: settings.keepVersions });
+  const store = await openCatalogueStore(settings);
   const server = createCatalogueServer({ settings, store, ...options });
   try {
     await new Promise<void>((resolve, reject) => {
@@ -40,7 +41,7 @@ export async function startCatalogueServer(
       });
     });
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
@@ -53,8 +54,7 @@ export async function startCatalogueServer(
     close() {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {
-          store.close();
-          resolve();
+          void store.close().then(resolve);
         });
         server.closeIdleConnections();
         // In-flight requests get a moment to finish; then nothing may hold the exit.

@@ -4,23 +4,18 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-export interface VersionInfo {
-  id: number;
-  createdAt: string;
-  size: number;
-  sha256: string;
-  client: string;
-}
+import {
+  etagOf,
+  ifMatchAllows,
+  type AddOptions,
+  type AddResult,
+  type CatalogueStore,
+  type LatestDocument,
+  type StoredVersion,
+  type VersionInfo,
+} from './catalogueStore';
 
-export interface StoredVersion extends VersionInfo {
-  body: Buffer;
-}
-
-export interface LatestDocument {
-  id: number;
-  body: Buffer;
-  etag: string;
-}
+type AddOutcome = { stale: true } | { stale: false; info: VersionInfo; dataVersion: number };
 
 export interface StoreOptions {
   keepVersions: number;
@@ -59,7 +54,7 @@ export function sha256Hex(bytes: Uint8Array): string {
 }
 
 /** Every accepted document is a version; the newest one is what readers get. */
-export class CatalogueStore {
+export class SqliteCatalogueStore implements CatalogueStore {
   private readonly db: Database.Database;
   private readonly keepVersions: number;
   private readonly dataVersion: Database.Statement<[], number>;
@@ -70,7 +65,7 @@ export class CatalogueStore {
   private readonly insert: Database.Statement<[string, number, string, string, Buffer]>;
   private readonly prune: Database.Statement<[number]>;
   private readonly addTransaction: Database.Transaction<
-    (body: Buffer, client: string) => { info: VersionInfo; dataVersion: number }
+    (body: Buffer, client: string, ifMatch?: readonly string[]) => AddOutcome
   >;
   private cached: { dataVersion: number; latest: LatestDocument | null } | undefined;
 
@@ -94,7 +89,13 @@ export class CatalogueStore {
     this.prune = this.db.prepare(
       'DELETE FROM versions WHERE id < (SELECT id FROM versions ORDER BY id DESC LIMIT 1 OFFSET ?)',
     );
-    this.addTransaction = this.db.transaction((body: Buffer, client: string) => {
+    this.addTransaction = this.db.transaction((body, client, ifMatch) => {
+      if (ifMatch !== undefined) {
+        const latest = this.selectLatest.get();
+        if (!ifMatchAllows(ifMatch, latest === undefined ? null : etagOf(latest.sha256))) {
+          return { stale: true };
+        }
+      }
       const createdAt = new Date().toISOString();
       const sha256 = sha256Hex(body);
       const result = this.insert.run(createdAt, body.length, sha256, client, body);
@@ -102,7 +103,11 @@ export class CatalogueStore {
       // Read under the write lock: any later commit by another process changes it.
       const dataVersion = this.dataVersion.get() as number;
       const id = Number(result.lastInsertRowid);
-      return { info: { id, createdAt, size: body.length, sha256, client }, dataVersion };
+      return {
+        stale: false,
+        info: { id, createdAt, size: body.length, sha256, client },
+        dataVersion,
+      };
     });
   }
 
@@ -121,18 +126,20 @@ export class CatalogueStore {
   private readLatest(): LatestDocument | null {
     const row = this.selectLatest.get();
     if (row === undefined) return null;
-    return { id: row.id, body: row.body, etag: `"${row.sha256}"` };
+    return { id: row.id, body: row.body, etag: etagOf(row.sha256) };
   }
 
-  /** Stores a new version in one transaction; returns once it has committed. */
-  add(body: Buffer, client: string): VersionInfo {
+  /** Stores a new version in one transaction; resolves once it has committed. */
+  async add(body: Buffer, client: string, options: AddOptions = {}): Promise<AddResult> {
     // IMMEDIATE takes the write lock up front, so writers in other processes wait their turn.
-    const { info, dataVersion } = this.addTransaction.immediate(body, client);
-    this.cached = { dataVersion, latest: { id: info.id, body, etag: `"${info.sha256}"` } };
-    return info;
+    const outcome = this.addTransaction.immediate(body, client, options.ifMatch);
+    if (outcome.stale) return { ok: false, reason: 'stale' };
+    const { info, dataVersion } = outcome;
+    this.cached = { dataVersion, latest: { id: info.id, body, etag: etagOf(info.sha256) } };
+    return { ok: true, version: info };
   }
 
-  history(): VersionInfo[] {
+  async history(): Promise<VersionInfo[]> {
     return this.db
       .prepare<[], VersionRow>(
         'SELECT id, created_at, size, sha256, client FROM versions ORDER BY id DESC',
@@ -141,7 +148,7 @@ export class CatalogueStore {
       .map(toInfo);
   }
 
-  get(id: number): StoredVersion | null {
+  async get(id: number): Promise<StoredVersion | null> {
     const row = this.db
       .prepare<[number], VersionRow & { body: Buffer }>(
         'SELECT id, created_at, size, sha256, client, body FROM versions WHERE id = ?',
@@ -150,11 +157,11 @@ export class CatalogueStore {
     return row === undefined ? null : { ...toInfo(row), body: row.body };
   }
 
-  count(): number {
+  async count(): Promise<number> {
     return this.db.prepare<[], number>('SELECT COUNT(*) FROM versions').pluck().get() as number;
   }
 
-  close(): void {
+  async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }
 }

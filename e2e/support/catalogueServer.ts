@@ -55,7 +55,7 @@ export async function startTestCatalogueServer(
       const bytes = Buffer.from(text, 'utf8');
       const check = checkCatalogueBody(bytes);
       if (!check.ok) throw new Error(`seed refused: ${check.message}`);
-      running.store.add(bytes, 'test-seed');
+      await running.store.add(bytes, 'test-seed');
     },
     async latestDocument() {
       return running.store.latest()?.body.toString('utf8') ?? null;
