@@ -22,6 +22,7 @@ const INPUTS = [
   'index.ts',
   'app.json',
   'babel.config.js',
+  'babel.paper-mappings.js',
   'metro.config.js',
   'package-lock.json',
 ];
