@@ -1,6 +1,6 @@
 import { ALL_CATEGORY } from './HomeScreenState';
 
-export type EmptyGridAction = 'clearSearch' | 'showAll' | 'refresh';
+export type EmptyGridAction = 'clearSearch' | 'showAll' | 'fetchAgain';
 
 export interface EmptyGridNotice {
   text: string;
@@ -20,5 +20,5 @@ export function emptyGridNotice(searchText: string, category: string): EmptyGrid
   if (category !== ALL_CATEGORY) {
     return { text: `No channels in ${category}`, action: 'showAll', actionLabel: 'Show all' };
   }
-  return { text: 'No channels yet', action: 'refresh', actionLabel: 'Refresh' };
+  return { text: 'No channels yet', action: 'fetchAgain', actionLabel: 'Refresh' };
 }
