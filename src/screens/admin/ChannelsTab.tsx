@@ -6,26 +6,32 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { FAB, Icon, IconButton } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { paperTheme } from '../../app/theme';
 import type { Channel } from '../../model/Channel';
 import { isRepeatClick } from '../../platform/press/isRepeatClick';
+import { DecorativeIcon } from '../../ui/DecorativeIcon';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { recordKey } from '../../ui/recordKey';
 import { SECTION_LABELS } from './AdminDashboardState';
 import { adminColors } from './adminColors';
 import { EntryRow } from './EntryRow';
+import { RowIconButton } from './RowIconButton';
 import { SubmitButton } from './SubmitButton';
 import type { TabProps } from './tabProps';
 
 const LOGO_SIZE = 40;
+/** The colour the toolkit's own icons take on a surface. */
+const FALLBACK_ICON_COLOUR = paperTheme.colors.onSurface;
 /** Every row is this high, so the list places rows without measuring them. */
 export const CHANNEL_ROW_HEIGHT = 64;
-// Every update of the list re-renders the cell around each row it holds, so rows are added twenty
-// at a time over a wide window: a scroll then updates it rarely, and a 40-channel list never.
-const WINDOW_SIZE = 11;
-const ROWS_PER_BATCH = 20;
+// Every update of the list re-renders the cell around each row it holds, and each row that scrolls
+// in is mounted: a window of two screens either side and a few rows per batch keep both within a
+// frame, and a 40-channel list is still drawn whole.
+const WINDOW_SIZE = 5;
+const ROWS_PER_BATCH = 6;
 const BATCH_PERIOD_MS = 50;
 
 function rowLayout(_data: ArrayLike<Channel> | null | undefined, index: number) {
@@ -91,6 +97,8 @@ interface ChannelEntryProps {
 }
 
 // Memoised on the version as well as the record, so a scroll redraws no row that is already drawn.
+// Its parts are plain glyphs rather than the toolkit's icon widgets: those made mounting the rows
+// that scroll into view take longer than a frame.
 const ChannelEntry = memo(function ChannelEntry({ channel, onEdit, onDelete }: ChannelEntryProps) {
   return (
     <View style={styles.row}>
@@ -102,22 +110,22 @@ const ChannelEntry = memo(function ChannelEntry({ channel, onEdit, onDelete }: C
             <NetworkImage
               uri={channel.logoUrl}
               style={styles.logoImage}
-              fallback={<Icon source="television" size={32} />}
+              fallback={<DecorativeIcon name="television" size={32} color={FALLBACK_ICON_COLOUR} />}
             />
           </View>
         }
         actions={
           <>
-            <IconButton
+            <RowIconButton
               icon="pencil"
-              iconColor={adminColors.edit}
+              color={adminColors.edit}
               onPress={() => onEdit(channel)}
               testID="edit-channel"
               accessibilityLabel={`Edit ${channel.name}`}
             />
-            <IconButton
+            <RowIconButton
               icon="delete"
-              iconColor={adminColors.remove}
+              color={adminColors.remove}
               onPress={(event) => onDelete(channel, event)}
               testID="delete-channel"
               accessibilityLabel={`Delete ${channel.name}`}
