@@ -180,12 +180,18 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
     const needle = query.toLowerCase();
     const category = this.selectedCategory;
     const all = category === ALL_CATEGORY;
-    const kept: Channel[] = [];
-    for (const channel of this.channels) {
+    // Sized for every channel and cut to the matches once: grown match by match, a list of
+    // 50,000 is copied a dozen times over, and that garbage costs a keystroke a collection.
+    const channels = this.channels;
+    const kept = new Array<Channel>(channels.length);
+    let count = 0;
+    for (let i = 0; i < channels.length; i++) {
+      const channel = channels[i];
       if ((all || channel.category === category) && channel.searchName.includes(needle)) {
-        kept.push(channel);
+        kept[count++] = channel;
       }
     }
+    kept.length = count;
     this.setState(() => {
       this.filteredChannels = kept;
     });
