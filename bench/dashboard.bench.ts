@@ -1,7 +1,9 @@
 // The dashboard's channel list on the web build, with 40 and with 50,000 channels: the list is
 // scrolled down and up by a fixed step every frame, and every frame's duration is recorded. The
 // figure is the 95th percentile of the frame times, reported as the ratio 50,000 / 40 measured
-// in the same run.
+// in the same run: the ratio of each round (one load of each size, back to back) and their
+// median, so that a burst of load from elsewhere on the machine during one load does not decide
+// the figure; the percentiles over all frames are shown beside it.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -14,7 +16,7 @@ import { CATALOGUE_PATH, REPO_ROOT } from '../server/paths';
 import { ensureWebBuild } from '../server/webBuild';
 
 const SIZES = [40, 50_000] as const;
-const LOADS_PER_SIZE = 5;
+const LOADS_PER_SIZE = 7;
 const FRAMES_PER_LOAD = 300;
 /** Pixels per frame: about a fast flick, so that rows keep entering the window. */
 const SCROLL_STEP = 60;
@@ -127,6 +129,12 @@ function percentile(values: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
 async function main() {
   const executablePath = findChromium();
   if (executablePath === undefined) {
@@ -148,6 +156,7 @@ async function main() {
   const server = await startServer(webRoot, documents);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const frames = new Map<number, number[]>(SIZES.map((size) => [size as number, []]));
+  const roundRatios: number[] = [];
   try {
     // One warm-up load per size, then the sizes take turns so that drift hits both alike.
     for (const size of SIZES) {
@@ -155,28 +164,36 @@ async function main() {
       await measureLoad(browser, server.url);
     }
     for (let round = 0; round < LOADS_PER_SIZE; round++) {
-      for (const size of SIZES) {
+      const p95s: number[] = [];
+      // The sizes swap places every round, so that neither always runs first.
+      for (const size of round % 2 ? [...SIZES].reverse() : SIZES) {
         server.serve(size);
-        frames.get(size)!.push(...(await measureLoad(browser, server.url)));
+        const times = await measureLoad(browser, server.url);
+        frames.get(size)!.push(...times);
+        p95s[SIZES.indexOf(size)] = percentile(times, 0.95);
       }
+      roundRatios.push(p95s[1] / p95s[0]);
     }
   } finally {
     await browser.close();
     await server.close();
   }
 
-  const [small, large] = SIZES.map((size) => {
+  for (const size of SIZES) {
     const times = frames.get(size)!;
-    const p95 = percentile(times, 0.95);
     console.log(
-      `${String(size).padStart(6)} channels: frame time p95 ${p95.toFixed(1)} ms, ` +
+      `${String(size).padStart(6)} channels: frame time p95 ${percentile(times, 0.95).toFixed(1)} ms, ` +
         `median ${percentile(times, 0.5).toFixed(1)} ms, longest ${Math.max(...times).toFixed(1)} ms ` +
         `(${times.length} frames)`,
     );
-    return p95;
-  });
-  const ratio = large / small;
-  console.log(`frame time p95 ratio 50,000 / 40: ${ratio.toFixed(2)} (goal <= ${GOAL})`);
+  }
+  const ratio = median(roundRatios);
+  console.log(
+    `frame time p95 ratio 50,000 / 40 per round: ${roundRatios.map((r) => r.toFixed(2)).join(', ')}`,
+  );
+  console.log(
+    `frame time p95 ratio 50,000 / 40, median of rounds: ${ratio.toFixed(2)} (goal <= ${GOAL})`,
+  );
   console.log(ratio <= GOAL ? 'Goal met.' : 'Goal missed.');
   process.exitCode = ratio <= GOAL ? 0 : 1;
 }
