@@ -29,7 +29,7 @@ function versionNumber(text: string | undefined): number {
 }
 
 function openStore(settings: ServerSettings, mustExist: boolean): Promise<CatalogueStore> {
-  if (mustExist && !existsSync(settings.databasePath)) {
+  if (mustExist && settings.databaseUrl === undefined && !existsSync(settings.databasePath)) {
     throw new CommandError(`no catalogue database at ${settings.databasePath}`);
   }
   return openCatalogueStore(settings);

@@ -8,6 +8,8 @@ export interface ServerSettings {
   port: number;
   host: string;
   databasePath: string;
+  /** postgres://... when the versions live in PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | undefined;
   keepVersions: number;
   bodyLimitBytes: number;
   allowPostFrom: AddressList;
@@ -20,10 +22,13 @@ export class SettingError extends Error {
   override name = 'SettingError';
   constructor(
     readonly variable: string,
-    value: string,
+    /** null for a value that may hold a secret: it is then not repeated. */
+    value: string | null,
     problem: string,
   ) {
-    super(`Bad setting ${variable}=${JSON.stringify(value)}: ${problem}`);
+    super(
+      `Bad setting ${variable}${value === null ? '' : `=${JSON.stringify(value)}`}: ${problem}`,
+    );
   }
 }
 
@@ -31,6 +36,7 @@ export const DEFAULTS = {
   PORT: '8080',
   HOST: '127.0.0.1',
   CATALOGUE_DB: 'data/catalogue.sqlite',
+  CATALOGUE_DATABASE_URL: '',
   CATALOGUE_KEEP_VERSIONS: '50',
   CATALOGUE_BODY_LIMIT: String(16 * 1024 * 1024),
   CATALOGUE_ALLOW_POST_FROM: '127.0.0.0/8, ::1',
@@ -79,6 +85,24 @@ function origins(raw: string): string[] {
   return list;
 }
 
+function databaseUrl(raw: string): string | undefined {
+  if (raw === '') return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    parsed = undefined;
+  }
+  if (parsed === undefined || !['postgres:', 'postgresql:'].includes(parsed.protocol)) {
+    throw new SettingError(
+      'CATALOGUE_DATABASE_URL',
+      null,
+      'must be a URL like postgres://user:password@host/database',
+    );
+  }
+  return raw;
+}
+
 function addressList(raw: string): AddressList {
   try {
     return parseAddressList(raw);
@@ -97,6 +121,7 @@ export function readSettings(env: Environment, cwd: string = REPO_ROOT): ServerS
     port: integer('PORT', get('PORT'), 0, 65535),
     host: host(get('HOST')),
     databasePath: resolve(cwd, get('CATALOGUE_DB')),
+    databaseUrl: databaseUrl(get('CATALOGUE_DATABASE_URL')),
     keepVersions: integer('CATALOGUE_KEEP_VERSIONS', get('CATALOGUE_KEEP_VERSIONS'), 1, 1_000_000),
     bodyLimitBytes: integer('CATALOGUE_BODY_LIMIT', get('CATALOGUE_BODY_LIMIT'), 2, 1024 ** 3),
     allowPostFrom: addressList(get('CATALOGUE_ALLOW_POST_FROM')),
