@@ -8,6 +8,14 @@ import { send, sendJson } from './respond';
 import type { ServerSettings } from './settings';
 import { loadStaticFiles, type StaticFile } from './staticFiles';
 import type { CatalogueStore } from './catalogueStore';
+import { CompressedLatest } from './compression/compressedLatest';
+import {
+  chooseRepresentation,
+  notModifiedTag,
+  representationHeaders,
+} from './compression/representation';
+import { isCompressible, precompressFiles } from './compression/staticCompression';
+import { addVary } from './compression/vary';
 
 /** The static parts of a site: the web build, and the files every origin may fetch. */
 export interface StaticSite {
@@ -15,6 +23,8 @@ export interface StaticSite {
   web: Map<string, StaticFile>;
   /** The player script and the test stream, fetched from sandboxed (opaque-origin) pages. */
   shared: Map<string, StaticFile>;
+  /** Resolves once every file's compressed forms are made; until then each goes as it is. */
+  precompressed: Promise<void>;
 }
 
 export function loadStaticSite(webRoot: string): StaticSite {
@@ -24,7 +34,9 @@ export function loadStaticSite(webRoot: string): StaticSite {
       ['.js', '.ttf', '.cur', '.swf'].includes(extname(path)),
     ),
   ]);
-  return { webRoot, web: loadStaticFiles(webRoot, '/'), shared };
+  const web = loadStaticFiles(webRoot, '/');
+  const precompressed = precompressFiles([...web.values(), ...shared.values()]);
+  return { webRoot, web, shared, precompressed };
 }
 
 function serveFile(
@@ -33,14 +45,16 @@ function serveFile(
   file: StaticFile,
   cacheControl: string,
 ) {
-  response.setHeader('ETag', file.etag);
   response.setHeader('Cache-Control', cacheControl);
-  const tags = request.headers['if-none-match'];
-  if (tags !== undefined && tags.split(',').some((tag) => tag.trim() === file.etag)) {
-    response.writeHead(304).end();
+  if (isCompressible(file)) addVary(response, 'Accept-Encoding');
+  const chosen = chooseRepresentation(request, file, file.encoded);
+  const unchanged = notModifiedTag(request, file.etag, chosen);
+  if (unchanged !== undefined) {
+    response.writeHead(304, { ETag: unchanged }).end();
     return;
   }
-  send(request, response, 200, file.contentType, file.body);
+  response.writeHead(200, { 'Content-Type': file.contentType, ...representationHeaders(chosen) });
+  response.end(request.method === 'HEAD' ? undefined : chosen.body);
 }
 
 /** A path whose last segment has no extension is a screen of the app, not a file. */
@@ -107,6 +121,7 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
   const routeOptions = {
     settings: options.settings,
     store: options.store,
+    compressed: new CompressedLatest(),
     interceptPost: options.interceptPost,
   };
   const handler = (request: IncomingMessage, response: ServerResponse) => {

@@ -6,6 +6,14 @@ import { closeAfterResponse, sendJson } from './respond';
 import { declaresTooLarge, readBody } from './readBody';
 import type { ServerSettings } from './settings';
 import { etagOf, type CatalogueStore } from './catalogueStore';
+import type { CompressedLatest } from './compression/compressedLatest';
+import {
+  chooseRepresentation,
+  identityEtag,
+  notModifiedTag,
+  representationHeaders,
+} from './compression/representation';
+import { addVary } from './compression/vary';
 
 /** What a test may make a POST do before it is stored; never set from the environment. */
 export type PostInterceptor = () => Promise<{ status: number; message: string } | undefined>;
@@ -13,6 +21,7 @@ export type PostInterceptor = () => Promise<{ status: number; message: string } 
 export interface CatalogueRouteOptions {
   settings: ServerSettings;
   store: CatalogueStore;
+  compressed: CompressedLatest;
   interceptPost?: PostInterceptor;
 }
 
@@ -41,10 +50,6 @@ function entityTags(header: string | undefined): string[] | undefined {
     .filter((tag) => tag !== '');
 }
 
-function matchesEtag(header: string | undefined, etag: string): boolean {
-  return (entityTags(header) ?? []).some((tag) => tag === '*' || tag === etag);
-}
-
 function isJsonContentType(header: string | undefined): boolean {
   if (header === undefined) return false;
   const [mediaType, ...params] = header.split(';').map((part) => part.trim().toLowerCase());
@@ -54,25 +59,31 @@ function isJsonContentType(header: string | undefined): boolean {
   );
 }
 
-function serveLatest(request: IncomingMessage, response: ServerResponse, store: CatalogueStore) {
-  const latest = store.latest();
+function serveLatest(
+  request: IncomingMessage,
+  response: ServerResponse,
+  options: CatalogueRouteOptions,
+) {
+  const latest = options.store.latest();
+  addVary(response, 'Accept-Encoding');
   if (latest === null) {
     response.setHeader('Cache-Control', 'no-cache');
     sendJson(request, response, 200, NOTHING_STORED);
     return;
   }
-  if (matchesEtag(request.headers['if-none-match'], latest.etag)) {
-    response.writeHead(304, { 'Cache-Control': 'no-cache', ETag: latest.etag }).end();
+  const chosen = chooseRepresentation(request, latest, options.compressed.get(latest));
+  const unchanged = notModifiedTag(request, latest.etag, chosen);
+  if (unchanged !== undefined) {
+    response.writeHead(304, { 'Cache-Control': 'no-cache', ETag: unchanged }).end();
     return;
   }
   // One writeHead with every header: this is the server's hot path.
   response.writeHead(200, {
     'Content-Type': 'application/json',
-    'Content-Length': latest.body.length,
     'Cache-Control': 'no-cache',
-    ETag: latest.etag,
+    ...representationHeaders(chosen),
   });
-  response.end(request.method === 'HEAD' ? undefined : latest.body);
+  response.end(request.method === 'HEAD' ? undefined : chosen.body);
 }
 
 async function storePost(
@@ -122,7 +133,8 @@ async function storePost(
   let added;
   try {
     added = await store.add(read.body, client, {
-      ifMatch: entityTags(request.headers['if-match']),
+      // A tag of any coding names the version it was made from.
+      ifMatch: entityTags(request.headers['if-match'])?.map(identityEtag),
     });
   } catch (error) {
     console.error(`catalogue: storing a version failed: ${(error as Error).message}`);
@@ -134,6 +146,9 @@ async function storePost(
     return;
   }
   const { version } = added;
+  // Made now rather than on the first GET; the answer does not wait for them.
+  const latest = store.latest();
+  if (latest !== null) options.compressed.get(latest);
   response.setHeader('ETag', etagOf(version.sha256));
   sendJson(request, response, 200, { stored: version.id, sha256: version.sha256 });
 }
@@ -148,7 +163,7 @@ export function handleCatalogue(
   switch (request.method) {
     case 'GET':
     case 'HEAD':
-      return serveLatest(request, response, options.store);
+      return serveLatest(request, response, options);
     case 'POST':
       return storePost(request, response, options);
     case 'OPTIONS':

@@ -255,7 +255,7 @@ describe('cross-origin access', () => {
         headers: { Origin: 'http://evil.example' },
       });
       assert.equal(other.headers['access-control-allow-origin'], undefined);
-      assert.equal(other.headers.vary, 'Origin');
+      assert.equal(other.headers.vary, 'Origin, Accept-Encoding');
     } finally {
       await server.stop();
     }
