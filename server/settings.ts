@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 import { parseAddressList, type AddressList } from './addressList';
@@ -15,6 +16,8 @@ export interface ServerSettings {
   allowPostFrom: AddressList;
   corsOrigins: readonly string[];
   webRoot: string;
+  /** Server processes on the one port (node:cluster); 1 is a plain single process. */
+  workers: number;
 }
 
 /** A setting that cannot be used; its message is one line naming the variable. */
@@ -42,6 +45,7 @@ export const DEFAULTS = {
   CATALOGUE_ALLOW_POST_FROM: '127.0.0.0/8, ::1',
   CATALOGUE_CORS_ORIGINS: '',
   CATALOGUE_WEB_ROOT: 'dist',
+  CATALOGUE_WORKERS: '1',
 } as const;
 
 export type SettingName = keyof typeof DEFAULTS;
@@ -103,6 +107,14 @@ function databaseUrl(raw: string): string | undefined {
   return raw;
 }
 
+function workers(raw: string): number {
+  if (raw.toLowerCase() === 'auto') return availableParallelism();
+  if (!/^\d+$/.test(raw)) {
+    throw new SettingError('CATALOGUE_WORKERS', raw, 'must be a whole number or auto');
+  }
+  return integer('CATALOGUE_WORKERS', raw, 1, 256);
+}
+
 function addressList(raw: string): AddressList {
   try {
     return parseAddressList(raw);
@@ -127,5 +139,6 @@ export function readSettings(env: Environment, cwd: string = REPO_ROOT): ServerS
     allowPostFrom: addressList(get('CATALOGUE_ALLOW_POST_FROM')),
     corsOrigins: origins(get('CATALOGUE_CORS_ORIGINS')),
     webRoot: resolve(cwd, get('CATALOGUE_WEB_ROOT')),
+    workers: workers(get('CATALOGUE_WORKERS')),
   };
 }
