@@ -110,10 +110,14 @@ export async function startTestPostgres(): Promise<TestPostgres> {
     'max_connections=200',
   ]);
   const child: ChildProcess = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  // A test run that dies or is interrupted must not leave the server running.
+  const killOnExit = () => child.kill('SIGINT');
+  process.once('exit', killOnExit);
   let log = '';
   child.stderr!.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
   const base = `postgres://${USER}@127.0.0.1:${port}`;
   const stop = async () => {
+    process.off('exit', killOnExit);
     if (child.exitCode === null && child.signalCode === null) {
       await new Promise<void>((resolve) => {
         child.once('exit', () => resolve());
