@@ -2,12 +2,19 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join } from 'node:path';
 
 import { handleCatalogue, type PostInterceptor } from './catalogueRoute';
+import type { CatalogueStore } from './catalogueStore';
+import { createCheckPool, type CheckPool } from './checkPool';
 import { CATALOGUE_PATH, MEDIA_DIR, PLAYER_SCRIPT_DIR, PLAYER_SCRIPT_PREFIX } from './paths';
 import { handlePlaceholder, isPlaceholderPath } from './placeholderImage';
+import { PostGate } from './postGate';
 import { send, sendJson } from './respond';
+import {
+  allowCrossOriginEmbedding,
+  applySecurityHeaders,
+  forbidForeignFraming,
+} from './securityHeaders';
 import type { ServerSettings } from './settings';
 import { loadStaticFiles, type StaticFile } from './staticFiles';
-import type { CatalogueStore } from './catalogueStore';
 import { CompressedLatest } from './compression/compressedLatest';
 import {
   chooseRepresentation,
@@ -46,6 +53,7 @@ function serveFile(
   cacheControl: string,
 ) {
   response.setHeader('Cache-Control', cacheControl);
+  if (file.contentType.startsWith('text/html')) forbidForeignFraming(response);
   if (isCompressible(file)) addVary(response, 'Accept-Encoding');
   const chosen = chooseRepresentation(request, file, file.encoded);
   const unchanged = notModifiedTag(request, file.etag, chosen);
@@ -78,6 +86,7 @@ export function serveStatic(
   if (shared !== undefined) {
     // As the CDN does: the player page runs in a sandboxed frame and checks the script by SRI.
     response.setHeader('Access-Control-Allow-Origin', '*');
+    allowCrossOriginEmbedding(response);
     serveFile(request, response, shared, 'public, max-age=3600');
     return;
   }
@@ -93,11 +102,23 @@ export function serveStatic(
     serveFile(request, response, index, 'no-cache');
     return;
   }
-  const message =
-    index === undefined
-      ? `no web build in ${site.webRoot}; build one with npm run build:web`
-      : `${pathname} not found`;
-  send(request, response, 404, 'text/plain; charset=utf-8', Buffer.from(`${message}\n`));
+  if (index === undefined) {
+    const message = `no web build in ${site.webRoot}; build one with npm run build:web`;
+    send(request, response, 404, 'text/plain; charset=utf-8', Buffer.from(`${message}\n`));
+    return;
+  }
+  notFound(request, response);
+}
+
+/** Never echoes the path: a reflected path is a reflected-content foothold. */
+function notFound(request: IncomingMessage, response: ServerResponse) {
+  send(request, response, 404, 'text/plain; charset=utf-8', Buffer.from('not found\n'));
+}
+
+/** The path before any query string, exactly as the client wrote it. */
+function rawPathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
 }
 
 function pathnameOf(url: string | undefined): string | null {
@@ -112,32 +133,46 @@ export interface CatalogueServerOptions {
   settings: ServerSettings;
   store: CatalogueStore;
   site?: StaticSite;
+  /** Made (and closed with the server) when not given. */
+  checkPool?: CheckPool;
   /** Test-only: lets a test refuse or delay a POST before it is stored. */
   interceptPost?: PostInterceptor;
 }
 
 export function createCatalogueServer(options: CatalogueServerOptions): Server {
-  const site = options.site ?? loadStaticSite(options.settings.webRoot);
+  const { settings } = options;
+  const site = options.site ?? loadStaticSite(settings.webRoot);
+  const ownPool = options.checkPool === undefined;
+  const checkPool = options.checkPool ?? createCheckPool(settings.checkThreads);
   const routeOptions = {
-    settings: options.settings,
+    settings,
     store: options.store,
     compressed: new CompressedLatest(),
+    checkPool,
+    postGate: new PostGate(settings.maxPostsInFlight),
     interceptPost: options.interceptPost,
   };
   const handler = (request: IncomingMessage, response: ServerResponse) => {
-    // The catalogue is by far the most requested path: skip URL parsing for its plain form.
-    const pathname = request.url === CATALOGUE_PATH ? CATALOGUE_PATH : pathnameOf(request.url);
-    if (pathname === null) {
-      sendJson(request, response, 400, { error: 'bad request path' });
-      return;
-    }
+    applySecurityHeaders(response);
+    const url = request.url ?? '/';
     try {
-      if (pathname === CATALOGUE_PATH) {
+      // Only this exact spelling is the catalogue, so that a proxy rule on the path holds.
+      if (rawPathOf(url) === CATALOGUE_PATH) {
         const pending = handleCatalogue(request, response, routeOptions);
         if (pending) pending.catch((error: unknown) => failed(response, error));
         return;
       }
+      const pathname = pathnameOf(url);
+      if (pathname === null) {
+        sendJson(request, response, 400, { error: 'bad request path' });
+        return;
+      }
+      if (pathname === CATALOGUE_PATH) {
+        notFound(request, response);
+        return;
+      }
       if (isPlaceholderPath(pathname)) {
+        allowCrossOriginEmbedding(response);
         handlePlaceholder(request, response, pathname);
         return;
       }
@@ -146,11 +181,20 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
       failed(response, error);
     }
   };
-  const server = createServer(handler);
+  const server = createServer(
+    {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      keepAliveTimeout: settings.keepAliveTimeoutMs,
+      // Node checks both timeouts only this often (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
+    handler,
+  );
+  server.maxConnections = settings.maxConnections;
   // The catalogue route sends 100 Continue itself, after its header checks.
   server.on('checkContinue', handler);
-  // Keep-alive connections must not hold a shutdown open.
-  server.keepAliveTimeout = 5000;
+  if (ownPool) server.on('close', () => void checkPool.close());
   return server;
 }
 

@@ -25,6 +25,8 @@ export interface AddOptions {
    * transaction as the write, so two writers on one version cannot both win.
    */
   ifMatch?: readonly string[];
+  /** The body's SHA-256 when the caller has it already (hashed off the main thread). */
+  sha256?: string;
 }
 
 export type AddResult = { ok: true; version: VersionInfo } | { ok: false; reason: 'stale' };

@@ -10,10 +10,11 @@ import {
   type StoredVersion,
   type VersionInfo,
 } from './catalogueStore';
-import { sha256Hex } from './store';
+import { sha256Hex } from './hash';
 
 export interface PostgresStoreOptions {
-  keepVersions: number;
+  /** Versions to keep; null: never prune. */
+  keepVersions: number | null;
   /** How long to wait before a lost notification connection is made again. */
   reconnectDelayMs?: number;
 }
@@ -112,7 +113,7 @@ export class PostgresCatalogueStore implements CatalogueStore {
 
   async add(body: Buffer, client: string, options: AddOptions = {}): Promise<AddResult> {
     const { ifMatch } = options;
-    const sha256 = sha256Hex(body);
+    const sha256 = options.sha256 ?? sha256Hex(body);
     const createdAt = new Date().toISOString();
     const outcome = await this.transaction(async (db) => {
       await db.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
@@ -130,12 +131,14 @@ export class PostgresCatalogueStore implements CatalogueStore {
         [createdAt, body.length, sha256, client, body],
       );
       const id = Number(inserted.rows[0].id);
-      // Keeps the newest N rows whatever gaps the ids have.
-      await db.query(
-        `DELETE FROM ${TABLE}
-         WHERE id < (SELECT id FROM ${TABLE} ORDER BY id DESC LIMIT 1 OFFSET $1)`,
-        [this.options.keepVersions - 1],
-      );
+      if (this.options.keepVersions !== null) {
+        // Keeps the newest N rows whatever gaps the ids have.
+        await db.query(
+          `DELETE FROM ${TABLE}
+           WHERE id < (SELECT id FROM ${TABLE} ORDER BY id DESC LIMIT 1 OFFSET $1)`,
+          [this.options.keepVersions - 1],
+        );
+      }
       await db.query('SELECT pg_notify($1, $2)', [CHANNEL, String(id)]);
       return id;
     });

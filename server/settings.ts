@@ -15,9 +15,18 @@ export interface ServerSettings {
   bodyLimitBytes: number;
   allowPostFrom: AddressList;
   corsOrigins: readonly string[];
+  /** Host names (besides IP literals and localhost) a POST's Host or Origin may carry. */
+  serverNames: readonly string[];
   webRoot: string;
   /** Server processes on the one port (node:cluster); 1 is a plain single process. */
   workers: number;
+  checkThreads: number;
+  /** POSTs being read, checked or stored at once; past that, 503. */
+  maxPostsInFlight: number;
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
 }
 
 /** A setting that cannot be used; its message is one line naming the variable. */
@@ -44,8 +53,15 @@ export const DEFAULTS = {
   CATALOGUE_BODY_LIMIT: String(16 * 1024 * 1024),
   CATALOGUE_ALLOW_POST_FROM: '127.0.0.0/8, ::1',
   CATALOGUE_CORS_ORIGINS: '',
+  CATALOGUE_SERVER_NAMES: '',
   CATALOGUE_WEB_ROOT: 'dist',
   CATALOGUE_WORKERS: '1',
+  CATALOGUE_CHECK_THREADS: '4',
+  CATALOGUE_MAX_POSTS_IN_FLIGHT: '16',
+  CATALOGUE_HEADERS_TIMEOUT_MS: '10000',
+  CATALOGUE_REQUEST_TIMEOUT_MS: '60000',
+  CATALOGUE_KEEP_ALIVE_TIMEOUT_MS: '5000',
+  CATALOGUE_MAX_CONNECTIONS: '10000',
 } as const;
 
 export type SettingName = keyof typeof DEFAULTS;
@@ -116,11 +132,35 @@ function workers(raw: string): number {
 }
 
 function addressList(raw: string): AddressList {
+  let list: AddressList;
   try {
-    return parseAddressList(raw);
+    list = parseAddressList(raw);
   } catch (error) {
     throw new SettingError('CATALOGUE_ALLOW_POST_FROM', raw, (error as Error).message);
   }
+  if (list.entries.length === 0) {
+    throw new SettingError('CATALOGUE_ALLOW_POST_FROM', raw, 'lists no address');
+  }
+  return list;
+}
+
+const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
+
+function serverNames(raw: string): string[] {
+  const names = raw
+    .split(/[\s,]+/)
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry !== '');
+  for (const name of names) {
+    if (!HOST_NAME.test(name)) {
+      throw new SettingError(
+        'CATALOGUE_SERVER_NAMES',
+        raw,
+        `${JSON.stringify(name)} is not a host name like tv.example.org (no scheme, no port)`,
+      );
+    }
+  }
+  return names;
 }
 
 /** Reads every setting from the environment; an empty value means the default. */
@@ -129,7 +169,7 @@ export function readSettings(env: Environment, cwd: string = REPO_ROOT): ServerS
     const value = env[name];
     return value === undefined || value.trim() === '' ? DEFAULTS[name] : value.trim();
   };
-  return {
+  const settings: ServerSettings = {
     port: integer('PORT', get('PORT'), 0, 65535),
     host: host(get('HOST')),
     databasePath: resolve(cwd, get('CATALOGUE_DB')),
@@ -138,7 +178,47 @@ export function readSettings(env: Environment, cwd: string = REPO_ROOT): ServerS
     bodyLimitBytes: integer('CATALOGUE_BODY_LIMIT', get('CATALOGUE_BODY_LIMIT'), 2, 1024 ** 3),
     allowPostFrom: addressList(get('CATALOGUE_ALLOW_POST_FROM')),
     corsOrigins: origins(get('CATALOGUE_CORS_ORIGINS')),
+    serverNames: serverNames(get('CATALOGUE_SERVER_NAMES')),
     webRoot: resolve(cwd, get('CATALOGUE_WEB_ROOT')),
     workers: workers(get('CATALOGUE_WORKERS')),
+    checkThreads: integer('CATALOGUE_CHECK_THREADS', get('CATALOGUE_CHECK_THREADS'), 1, 256),
+    maxPostsInFlight: integer(
+      'CATALOGUE_MAX_POSTS_IN_FLIGHT',
+      get('CATALOGUE_MAX_POSTS_IN_FLIGHT'),
+      1,
+      10_000,
+    ),
+    headersTimeoutMs: integer(
+      'CATALOGUE_HEADERS_TIMEOUT_MS',
+      get('CATALOGUE_HEADERS_TIMEOUT_MS'),
+      100,
+      3_600_000,
+    ),
+    requestTimeoutMs: integer(
+      'CATALOGUE_REQUEST_TIMEOUT_MS',
+      get('CATALOGUE_REQUEST_TIMEOUT_MS'),
+      100,
+      3_600_000,
+    ),
+    keepAliveTimeoutMs: integer(
+      'CATALOGUE_KEEP_ALIVE_TIMEOUT_MS',
+      get('CATALOGUE_KEEP_ALIVE_TIMEOUT_MS'),
+      1,
+      3_600_000,
+    ),
+    maxConnections: integer(
+      'CATALOGUE_MAX_CONNECTIONS',
+      get('CATALOGUE_MAX_CONNECTIONS'),
+      1,
+      1_000_000,
+    ),
   };
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new SettingError(
+      'CATALOGUE_HEADERS_TIMEOUT_MS',
+      get('CATALOGUE_HEADERS_TIMEOUT_MS'),
+      `must not be longer than CATALOGUE_REQUEST_TIMEOUT_MS (${settings.requestTimeoutMs})`,
+    );
+  }
+  return settings;
 }
