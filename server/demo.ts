@@ -14,7 +14,8 @@ async function seedIfEmpty(settings: ServerSettings, origin: string): Promise<vo
   try {
     if ((await store.count()) > 0) return;
     await store.add(Buffer.from(buildDemoDocument(origin)), 'demo seed');
-    console.log(`Seeded ${settings.databasePath} with the demo catalogue`);
+    const where = settings.databaseUrl === undefined ? settings.databasePath : 'PostgreSQL';
+    console.log(`Seeded ${where} with the demo catalogue`);
   } finally {
     await store.close();
   }
