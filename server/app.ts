@@ -121,12 +121,19 @@ function rawPathOf(url: string): string {
   return query === -1 ? url : url.slice(0, query);
 }
 
-function pathnameOf(url: string | undefined): string | null {
+function pathnameOf(url: string): string | null {
   try {
-    return decodeURIComponent(new URL(url ?? '/', 'http://localhost').pathname);
+    // Prefixed, not resolved against a base: "//name" would be read as a host.
+    const absolute = url.startsWith('/') ? `http://localhost${url}` : url;
+    return decodeURIComponent(new URL(absolute).pathname);
   } catch {
     return null;
   }
+}
+
+/** Another spelling of the catalogue path: decoded, dot segments or extra slashes. */
+function spellsCatalogue(pathname: string): boolean {
+  return pathname.replace(/\/{2,}/g, '/').replace(/\/$/, '') === CATALOGUE_PATH;
 }
 
 export interface CatalogueServerOptions {
@@ -167,7 +174,7 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
         sendJson(request, response, 400, { error: 'bad request path' });
         return;
       }
-      if (pathname === CATALOGUE_PATH) {
+      if (spellsCatalogue(pathname)) {
         notFound(request, response);
         return;
       }

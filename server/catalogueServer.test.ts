@@ -53,7 +53,10 @@ describe('catalogue endpoint', () => {
     const text = '{"appLogo":"second"}';
     const posted = await postJson(server.endpoint, text, 'application/json; charset=UTF-8');
     assert.equal(posted.status, 200);
-    assert.equal(await server.store.count(), before + 1);
+    const utf8 = await postJson(server.endpoint, text, 'application/json;charset=utf8');
+    assert.equal(utf8.status, 200, 'the common spelling utf8 is UTF-8 too');
+    assert.equal((await postJson(server.endpoint, text)).status, 200);
+    assert.equal(await server.store.count(), before + 3);
     const [latest] = await server.store.history();
     assert.equal(latest.size, text.length);
     assert.equal(latest.client, '127.0.0.1');

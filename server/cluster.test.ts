@@ -60,7 +60,8 @@ describe('several server processes on one port', () => {
   });
 
   it('runs the asked number of workers and says so once', () => {
-    assert.equal(workerPids(primaryPid(server)).length, WORKERS);
+    const pids = workerPids(primaryPid(server));
+    assert.equal(pids.length, WORKERS, `workers ${pids.join(', ')}; ${server.output()}`);
     assert.match(server.output(), new RegExp(`listening on \\S+ \\(${WORKERS} workers\\)\\n$`));
   });
 
@@ -82,14 +83,20 @@ describe('several server processes on one port', () => {
   it('replaces a worker that dies and keeps serving meanwhile', async () => {
     const [victim] = workerPids(primaryPid(server));
     process.kill(victim, 'SIGKILL');
+    let served = 0;
     for (let attempt = 0; ; attempt++) {
-      const response = await rawRequest(server.endpoint);
-      assert.equal(response.status, 200);
+      // A connection the victim had accepted as it died is reset; the others must be served.
+      const response = await rawRequest(server.endpoint).catch(() => undefined);
+      if (response !== undefined) {
+        assert.equal(response.status, 200);
+        served += 1;
+      }
       const pids = workerPids(primaryPid(server));
       if (pids.length === WORKERS && !pids.includes(victim)) break;
       assert.ok(attempt < 200, 'no new worker was started');
       await sleep(50);
     }
+    assert.ok(served > 0, 'nothing was served while the worker was replaced');
     assert.equal((await postJson(server.endpoint, '{"appLogo":"after"}')).status, 200);
   });
 

@@ -1,5 +1,5 @@
-// CATALOGUE_WORKERS=N: N server processes on one port (node:cluster hands each connection to
-// one of them), all on the same database. Each worker's store notices the others' commits.
+// CATALOGUE_WORKERS=N: N server processes on one port (node:cluster shares the listening
+// socket), all on the same database. Each worker's store notices the others' commits.
 import cluster, { type Worker } from 'node:cluster';
 import { join } from 'node:path';
 
@@ -39,6 +39,9 @@ export interface RunningCluster {
  * replaced; one that dies before it ever listened (a bad database, a taken port) stops them all.
  */
 export function startCluster(settings: ServerSettings): Promise<RunningCluster> {
+  // Workers accept from the shared socket themselves. With round-robin the primary accepts and
+  // hands each connection over, and one handed to a worker that dies just then hangs forever.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   // Workers run the plain server entry, whatever started the primary (npm start included).
   cluster.setupPrimary({ exec: join(__dirname, 'main.ts') });
   let stopping = false;

@@ -1,4 +1,5 @@
 // npm start: build the web app for this server if needed, seed an empty database, serve.
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 
 import { buildDemoDocument } from './demoCatalogue';
@@ -21,6 +22,15 @@ async function seedIfEmpty(settings: ServerSettings, origin: string): Promise<vo
   }
 }
 
+/** The demo's own public name (when it is one) is a name of this server: its app may POST. */
+function withPublicName(settings: ServerSettings, origin: string): ServerSettings {
+  const { hostname } = new URL(origin);
+  if (isIP(hostname.replace(/^\[|\]$/g, '')) !== 0 || settings.serverNames.includes(hostname)) {
+    return settings;
+  }
+  return { ...settings, serverNames: [...settings.serverNames, hostname] };
+}
+
 async function main(): Promise<void> {
   const env = { CATALOGUE_WEB_ROOT: join(REPO_ROOT, 'dist-demo'), ...process.env };
   let settings: ServerSettings;
@@ -28,6 +38,7 @@ async function main(): Promise<void> {
   try {
     settings = readSettings(env);
     origin = publicOrigin(settings, env);
+    settings = withPublicName(settings, origin);
   } catch (error) {
     if (error instanceof SettingError) {
       console.error(error.message);

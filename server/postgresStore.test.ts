@@ -174,6 +174,32 @@ describe('the PostgreSQL store', { skip }, () => {
     assert.equal(result, 2);
   });
 
+  it('serves a POST to every worker of a cluster on PostgreSQL within a second', async () => {
+    const dir = tempDir();
+    const cluster = await launchServer({
+      CATALOGUE_DATABASE_URL: await freshDatabase(),
+      CATALOGUE_WEB_ROOT: writeWebRoot(dir),
+      CATALOGUE_WORKERS: '3',
+    });
+    try {
+      for (let round = 0; round < 5; round++) {
+        const body = `{"appLogo":"cluster ${round}"}`;
+        assert.equal((await postJson(cluster.endpoint, body)).status, 200);
+        const started = Date.now();
+        // Fresh connections, spread over the workers, until each of a dozen reads shows it.
+        for (let seen = 0; seen < 12;) {
+          if ((await getText(cluster.endpoint)()) === body) seen += 1;
+          else seen = 0;
+          assert.ok(Date.now() - started < 1000, `round ${round} not seen everywhere in 1 s`);
+        }
+      }
+      assert.equal(await stopServer(cluster.child), 0);
+    } finally {
+      if (cluster.child.exitCode === null) cluster.child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('carries on in one instance when the other is killed during POSTs, losing nothing acknowledged', async () => {
     const url = await freshDatabase();
     const dir = tempDir();

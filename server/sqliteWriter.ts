@@ -124,6 +124,11 @@ class Writer {
 let writer: Writer | undefined;
 
 export default function writerTask(task: WriterTask) {
-  writer ??= new Writer(Piscina.workerData as WriterData);
-  return writer.run(task);
+  try {
+    writer ??= new Writer(Piscina.workerData as WriterData);
+    return writer.run(task);
+  } catch (error) {
+    // A SqliteError crosses threads as a bare object without its message; a plain Error keeps it.
+    throw new Error((error as Error)?.message ?? String(error));
+  }
 }
