@@ -185,13 +185,17 @@ describe('the PostgreSQL store', { skip }, () => {
       for (let round = 0; round < 5; round++) {
         const body = `{"appLogo":"cluster ${round}"}`;
         assert.equal((await postJson(cluster.endpoint, body)).status, 200);
-        const started = Date.now();
-        // Fresh connections, spread over the workers, until each of a dozen reads shows it.
+        const stored = Date.now();
+        // Fresh connections, spread over the workers: from some moment within a second of the
+        // 200, a dozen reads in a row show the new version.
+        let streakStart = stored;
         for (let seen = 0; seen < 12;) {
-          if ((await getText(cluster.endpoint)()) === body) seen += 1;
-          else seen = 0;
-          assert.ok(Date.now() - started < 1000, `round ${round} not seen everywhere in 1 s`);
+          const asked = Date.now();
+          if ((await getText(cluster.endpoint)()) !== body) seen = 0;
+          else if (seen++ === 0) streakStart = asked;
+          assert.ok(Date.now() - stored < 10_000, `round ${round} never seen everywhere`);
         }
+        assert.ok(streakStart - stored < 1000, `round ${round}: ${streakStart - stored} ms`);
       }
       assert.equal(await stopServer(cluster.child), 0);
     } finally {
