@@ -76,7 +76,8 @@ async function startServer(env: Record<string, string> = {}): Promise<ServerProc
 
 function memoryOf(pid: number): { rss: number; peak: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kib = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)![1]);
+  const kib = (field: string) =>
+    Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)![1]);
   return { rss: kib('VmRSS') * 1024, peak: kib('VmHWM') * 1024 };
 }
 
@@ -224,7 +225,8 @@ async function benchMemory(name: string, makeBody: (i: number) => Buffer) {
     const answers = await Promise.all(bodies.map((body) => post(server.endpoint, body)));
     const { peak } = memoryOf(server.child.pid!);
     const statuses = new Map<number, number>();
-    for (const answer of answers) statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+    for (const answer of answers)
+      statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
     const ratio = peak / sum;
     console.log(
       `Peak resident memory, ${WRITERS} concurrent POSTs of ${name} ` +
@@ -305,7 +307,8 @@ async function benchSlowloris(wrk: string) {
 async function main() {
   const wrk = which('wrk');
   const only = process.env.LOAD_BENCH;
-  if (!wrk) console.log('GET latency benches: SKIPPED, need wrk (Debian: sudo apt-get install wrk)');
+  if (!wrk)
+    console.log('GET latency benches: SKIPPED, need wrk (Debian: sudo apt-get install wrk)');
   if (wrk && (!only || only === 'writes')) await benchReadersDuringWrites(wrk);
   if (!only || only === 'memory') {
     await benchMemory('valid documents', (i) => largeDocument(16 * MIB - 1000, `m${i}`));

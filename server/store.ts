@@ -55,7 +55,7 @@ export class SqliteCatalogueStore implements CatalogueStore {
     );
     const workerData: WriterData = { path, keepVersions: options.keepVersions };
     this.writer = new Piscina<WriterTask, unknown>({
-      filename: join(__dirname, 'sqliteWriter.ts'),
+      filename: join(__dirname, 'sqliteWriter.cjs'),
       minThreads: 1,
       maxThreads: 1,
       idleTimeout: Infinity,
