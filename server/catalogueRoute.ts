@@ -163,6 +163,7 @@ async function readCheckAndStore(
     added = await store.add(check.body, client, {
       ifMatch: entityTags(request.headers['if-match']),
       sha256: check.sha256,
+      handOver: true,
     });
   } catch (error) {
     console.error(`catalogue: storing a version failed: ${(error as Error).message}`);
