@@ -1,7 +1,7 @@
 // The catalogue server under hostile or heavy load, each against a baseline from the same run,
 // on a server process of its own (so that its resident memory is its own):
 //   GET p99 of a 10 MB latest document while 20 clients POST 10 MB documents in a loop, vs the
-//       GET p99 with no writers (wrk, 4 connections);
+//       GET p99 with no writers (wrk, 4 connections; alternating rounds, medians);
 //   peak resident memory under 20 concurrent 16 MiB POSTs vs the sum of their bodies;
 //   GET p99 while 2,000 slowloris connections trickle headers for 60 s, vs unloaded.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -16,7 +16,8 @@ import { CATALOGUE_PATH, REPO_ROOT } from '../server/paths';
 const GOAL_P99_RATIO = 3;
 const GOAL_MEMORY_RATIO = 2;
 const WRITERS = 20;
-const WRITER_SECONDS = 15;
+const WRITE_ROUNDS = 3;
+const WRITE_ROUND_S = 8;
 const MIB = 1024 * 1024;
 const SLOW_CONNECTIONS = 2000;
 const SLOW_SECONDS = 60;
@@ -171,41 +172,58 @@ const statusLine = (counts: Map<number, number>) =>
     .map(([status, count]) => `${status === 0 ? 'connection errors' : status}: ${count}`)
     .join(', ');
 
+/** Rounds alternate between quiet and loaded, so that a drift in machine load hits both. */
 async function benchReadersDuringWrites(wrk: string) {
   const server = await startServer();
   try {
     const latest = largeDocument(10_000_000, 'latest');
     if ((await post(server.endpoint, latest)).status !== 200) throw new Error('seeding failed');
     await runWrk(wrk, server.endpoint, 2);
-    const quiet = await runWrk(wrk, server.endpoint, WRITER_SECONDS);
-
     const bodies = Array.from({ length: WRITERS }, (_, i) => largeDocument(10_000_000, `w${i}`));
     const statuses = new Map<number, number>();
-    let writing = true;
-    const writers = bodies.map(async (body) => {
-      while (writing) {
-        const answer = await post(server.endpoint, body);
-        statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
-        // A client that is told to wait, waits.
-        if (answer.status === 503) await sleep(Number(answer.retryAfter ?? 1) * 1000);
-      }
-    });
-    await sleep(1000);
-    const loaded = await runWrk(wrk, server.endpoint, WRITER_SECONDS);
-    writing = false;
-    await Promise.all(writers);
-    const ratio = loaded.p99Ms / quiet.p99Ms;
+    const quiet: WrkResult[] = [];
+    const loaded: WrkResult[] = [];
+    for (let round = 0; round < WRITE_ROUNDS; round++) {
+      quiet.push(await runWrk(wrk, server.endpoint, WRITE_ROUND_S));
+      // The server's own copy of the latest is a writer's now: GETs read 10 MB all the same.
+      let writing = true;
+      const writers = bodies.map(async (body) => {
+        while (writing) {
+          const answer = await post(server.endpoint, body);
+          statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+          // A client that is told to wait, waits.
+          if (answer.status === 503) await sleep(Number(answer.retryAfter ?? 1) * 1000);
+        }
+      });
+      await sleep(1000);
+      loaded.push(await runWrk(wrk, server.endpoint, WRITE_ROUND_S));
+      writing = false;
+      await Promise.all(writers);
+    }
+    const p99 = (results: WrkResult[]) => median(results.map((result) => result.p99Ms));
+    const gets = (results: WrkResult[]) =>
+      results.reduce((sum, result) => sum + result.requests, 0);
+    const errors = (results: WrkResult[]) =>
+      results
+        .map((result) => result.errors)
+        .filter(Boolean)
+        .join('; ');
+    const ratio = p99(loaded) / p99(quiet);
     console.log(
       `GET p99 of a ${(latest.length / 1e6).toFixed(1)} MB document, wrk 4 connections, ` +
-        `${WRITER_SECONDS} s each, in-flight bound at its default:`,
+        `median of ${WRITE_ROUNDS} alternating ${WRITE_ROUND_S} s rounds, in-flight bound at its default:`,
     );
-    console.log(
-      `  no writers ${quiet.p99Ms.toFixed(2)} ms (${quiet.requests} GETs${quiet.errors ? `, ${quiet.errors}` : ''})`,
-    );
-    console.log(
-      `  ${WRITERS} writers posting 10 MB in a loop ${loaded.p99Ms.toFixed(2)} ms ` +
-        `(${loaded.requests} GETs${loaded.errors ? `, ${loaded.errors}` : ''})`,
-    );
+    for (const [label, results] of [
+      ['no writers', quiet],
+      [`${WRITERS} writers posting 10 MB in a loop`, loaded],
+    ] as const) {
+      const problems = errors(results);
+      console.log(
+        `  ${label}: p99 ${p99(results).toFixed(2)} ms ` +
+          `(rounds ${results.map((result) => result.p99Ms.toFixed(0)).join(', ')} ms; ` +
+          `${gets(results)} GETs${problems ? `; ${problems}` : ''})`,
+      );
+    }
     console.log(`  POST answers: ${statusLine(statuses)}`);
     console.log(
       `  p99 ratio ${ratio.toFixed(2)}x (goal <= ${GOAL_P99_RATIO}x)` +
@@ -214,6 +232,11 @@ async function benchReadersDuringWrites(wrk: string) {
   } finally {
     await server.stop();
   }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function benchMemory(name: string, makeBody: (i: number) => Buffer) {

@@ -22,7 +22,7 @@ export interface CatalogueRouteOptions {
 }
 
 /** How long a client turned away by the in-flight bound should wait before trying again. */
-const RETRY_AFTER_SECONDS = 1;
+const RETRY_AFTER_SECONDS = 2;
 
 const NOTHING_STORED = Buffer.from(JSON.stringify({ error: 'no catalogue stored yet' }));
 
