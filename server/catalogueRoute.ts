@@ -8,6 +8,7 @@ import { closeAfterResponse, sendJson } from './respond';
 import { declaresTooLarge, readBody } from './readBody';
 import type { ServerSettings } from './settings';
 import { etagOf, type CatalogueStore } from './catalogueStore';
+import { applySecurityHeaders, SECURITY_HEADERS } from './securityHeaders';
 import { writeRefusal } from './writeAccess';
 
 /** What a test may make a POST do before it is stored; never set from the environment. */
@@ -48,6 +49,9 @@ function isJsonContentType(header: string | undefined): boolean {
 
 function serveLatest(request: IncomingMessage, response: ServerResponse, store: CatalogueStore) {
   const latest = store.latest();
+  if (latest === null || matchesEtag(request.headers['if-none-match'], latest.etag)) {
+    applySecurityHeaders(response);
+  }
   if (latest === null) {
     response.setHeader('Cache-Control', 'no-cache');
     sendJson(request, response, 200, NOTHING_STORED);
@@ -59,6 +63,9 @@ function serveLatest(request: IncomingMessage, response: ServerResponse, store: 
   }
   // One writeHead with every header: this is the server's hot path.
   response.writeHead(200, {
+    'X-Content-Type-Options': SECURITY_HEADERS['X-Content-Type-Options'],
+    'Referrer-Policy': SECURITY_HEADERS['Referrer-Policy'],
+    'Cross-Origin-Resource-Policy': SECURITY_HEADERS['Cross-Origin-Resource-Policy'],
     'Content-Type': 'application/json',
     'Content-Length': latest.body.length,
     'Cache-Control': 'no-cache',
@@ -191,8 +198,10 @@ export function handleCatalogue(
     case 'HEAD':
       return serveLatest(request, response, options.store);
     case 'POST':
+      applySecurityHeaders(response);
       return storePost(request, response, options);
     case 'OPTIONS':
+      applySecurityHeaders(response);
       response.setHeader('Allow', 'GET, HEAD, POST, OPTIONS');
       if (corsAllowed) {
         response.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST');
@@ -202,6 +211,7 @@ export function handleCatalogue(
       response.writeHead(204).end();
       return;
     default:
+      applySecurityHeaders(response);
       response.setHeader('Allow', 'GET, HEAD, POST, OPTIONS');
       closeAfterResponse(response);
       sendJson(request, response, 405, { error: `method ${request.method} is not allowed` });
