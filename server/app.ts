@@ -160,15 +160,16 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
     interceptPost: options.interceptPost,
   };
   const handler = (request: IncomingMessage, response: ServerResponse) => {
-    applySecurityHeaders(response);
     const url = request.url ?? '/';
     try {
-      // Only this exact spelling is the catalogue, so that a proxy rule on the path holds.
+      // Only this exact spelling is the catalogue, so that a proxy rule on the path holds. Its
+      // route sets the security headers itself: its GET writes every header at once.
       if (rawPathOf(url) === CATALOGUE_PATH) {
         const pending = handleCatalogue(request, response, routeOptions);
         if (pending) pending.catch((error: unknown) => failed(response, error));
         return;
       }
+      applySecurityHeaders(response);
       const pathname = pathnameOf(url);
       if (pathname === null) {
         sendJson(request, response, 400, { error: 'bad request path' });

@@ -15,7 +15,8 @@ import {
   notModifiedTag,
   representationHeaders,
 } from './compression/representation';
-import { addVary } from './compression/vary';
+import { addVary, varyWith } from './compression/vary';
+import { applySecurityHeaders, SECURITY_HEADERS } from './securityHeaders';
 import { writeRefusal } from './writeAccess';
 
 /** What a test may make a POST do before it is stored; never set from the environment. */
@@ -31,7 +32,7 @@ export interface CatalogueRouteOptions {
 }
 
 /** How long a client turned away by the in-flight bound should wait before trying again. */
-const RETRY_AFTER_SECONDS = 1;
+const RETRY_AFTER_SECONDS = 2;
 
 const NOTHING_STORED = Buffer.from(JSON.stringify({ error: 'no catalogue stored yet' }));
 
@@ -61,8 +62,9 @@ function serveLatest(
   options: CatalogueRouteOptions,
 ) {
   const latest = options.store.latest();
-  addVary(response, 'Accept-Encoding');
   if (latest === null) {
+    applySecurityHeaders(response);
+    addVary(response, 'Accept-Encoding');
     response.setHeader('Cache-Control', 'no-cache');
     sendJson(request, response, 200, NOTHING_STORED);
     return;
@@ -70,13 +72,19 @@ function serveLatest(
   const chosen = chooseRepresentation(request, latest, options.compressed.get(latest));
   const unchanged = notModifiedTag(request, latest.etag, chosen);
   if (unchanged !== undefined) {
+    applySecurityHeaders(response);
+    addVary(response, 'Accept-Encoding');
     response.writeHead(304, { 'Cache-Control': 'no-cache', ETag: unchanged }).end();
     return;
   }
   // One writeHead with every header: this is the server's hot path.
   response.writeHead(200, {
+    'X-Content-Type-Options': SECURITY_HEADERS['X-Content-Type-Options'],
+    'Referrer-Policy': SECURITY_HEADERS['Referrer-Policy'],
+    'Cross-Origin-Resource-Policy': SECURITY_HEADERS['Cross-Origin-Resource-Policy'],
     'Content-Type': 'application/json',
     'Cache-Control': 'no-cache',
+    Vary: varyWith(response, 'Accept-Encoding'),
     ...representationHeaders(chosen),
   });
   response.end(request.method === 'HEAD' ? undefined : chosen.body);
@@ -179,6 +187,7 @@ async function readCheckAndStore(
       // A tag of any coding names the version it was made from.
       ifMatch: entityTags(request.headers['if-match'])?.map(identityEtag),
       sha256: check.sha256,
+      handOver: true,
     });
   } catch (error) {
     console.error(`catalogue: storing a version failed: ${(error as Error).message}`);
@@ -209,8 +218,10 @@ export function handleCatalogue(
     case 'HEAD':
       return serveLatest(request, response, options);
     case 'POST':
+      applySecurityHeaders(response);
       return storePost(request, response, options);
     case 'OPTIONS':
+      applySecurityHeaders(response);
       response.setHeader('Allow', 'GET, HEAD, POST, OPTIONS');
       if (corsAllowed) {
         response.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST');
@@ -220,6 +231,7 @@ export function handleCatalogue(
       response.writeHead(204).end();
       return;
     default:
+      applySecurityHeaders(response);
       response.setHeader('Allow', 'GET, HEAD, POST, OPTIONS');
       closeAfterResponse(response);
       sendJson(request, response, 405, { error: `method ${request.method} is not allowed` });

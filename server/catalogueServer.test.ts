@@ -205,6 +205,26 @@ describe('refused writes keep the latest version', () => {
   });
 });
 
+describe('the store', () => {
+  it('leaves a body given to add as it was, unless it is handed over', async () => {
+    const server = await startTestServer();
+    try {
+      // A Buffer that owns its memory, as a large one does: the kind that could be moved away.
+      const kept = Buffer.from(new ArrayBuffer(18));
+      kept.write('{"appLogo":"mine"}');
+      assert.equal((await server.store.add(kept, 'test')).ok, true);
+      assert.equal(kept.toString(), '{"appLogo":"mine"}');
+      assert.equal(server.store.latest()?.body.toString(), '{"appLogo":"mine"}');
+      const given = Buffer.from(new ArrayBuffer(18));
+      given.write('{"appLogo":"gone"}');
+      assert.equal((await server.store.add(given, 'test', { handOver: true })).ok, true);
+      assert.equal(server.store.latest()?.body.toString(), '{"appLogo":"gone"}');
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
 describe('history', () => {
   it('keeps only the newest CATALOGUE_KEEP_VERSIONS versions', async () => {
     const server = await startTestServer({ CATALOGUE_KEEP_VERSIONS: '3' });

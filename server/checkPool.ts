@@ -13,9 +13,9 @@ export interface CheckPool {
 }
 
 export function createCheckPool(threads: number): CheckPool {
-  // A TypeScript worker file: workers inherit the parent's execArgv, so tsx's loader too.
+  // The .cjs entry loads the TypeScript module whichever runner started this process.
   const pool = new Piscina<CheckTask, CheckOutcome>({
-    filename: join(__dirname, 'checkWorker.ts'),
+    filename: join(__dirname, 'checkWorker.cjs'),
     minThreads: threads,
     maxThreads: threads,
   });

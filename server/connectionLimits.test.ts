@@ -97,7 +97,7 @@ describe('POSTs in flight', () => {
       await reached;
       const busy = await postJson(server.endpoint, '{"appLogo":"c"}');
       assert.equal(busy.status, 503);
-      assert.equal(busy.headers['retry-after'], '1');
+      assert.equal(busy.headers['retry-after'], '2');
       assert.match(JSON.parse(busy.body.toString()).error, /busy/);
       assert.equal(await server.store.count(), 0);
       release();

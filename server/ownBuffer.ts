@@ -10,12 +10,16 @@ export function ownsItsMemory(bytes: Uint8Array): boolean {
   return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
 }
 
+/** A copy that can be moved, leaving `bytes` as it is. */
+export function movableCopy(bytes: Uint8Array): Buffer {
+  const own = ownBuffer(bytes.length);
+  own.set(bytes);
+  return own;
+}
+
 /** `bytes` itself when it can be moved, else a movable copy. */
 export function movable(bytes: Buffer): Buffer {
-  if (ownsItsMemory(bytes)) return bytes;
-  const own = ownBuffer(bytes.length);
-  bytes.copy(own);
-  return own;
+  return ownsItsMemory(bytes) ? bytes : movableCopy(bytes);
 }
 
 /** The ArrayBuffer to list for a transfer; ours are never shared. */

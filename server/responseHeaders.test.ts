@@ -53,6 +53,8 @@ describe('request paths and response headers', () => {
   const responses: [string, string, string, string | undefined][] = [
     ['/update_tv.php', 'GET', 'same-origin', undefined],
     ['/update_tv.php', 'POST', 'same-origin', undefined],
+    ['/update_tv.php', 'OPTIONS', 'same-origin', undefined],
+    ['/update_tv.php', 'PUT', 'same-origin', undefined],
     ['/', 'GET', 'same-origin', 'SAMEORIGIN'],
     ['/admin', 'GET', 'same-origin', 'SAMEORIGIN'],
     ['/_expo/static/js/entry-abc123.js', 'GET', 'same-origin', undefined],

@@ -1,11 +1,17 @@
 import type { ServerResponse } from 'node:http';
 
-/** Set on every response; a route may loosen Cross-Origin-Resource-Policy for shared files. */
+/**
+ * On every response; a route may loosen Cross-Origin-Resource-Policy for shared files. The
+ * Referrer-Policy is the browser's own default, stated: channel streams may check the origin.
+ */
+export const SECURITY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+} as const;
+
 export function applySecurityHeaders(response: ServerResponse): void {
-  response.setHeader('X-Content-Type-Options', 'nosniff');
-  // The browser's own default, stated: channel streams may check the origin in the Referer.
-  response.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
-  response.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
 }
 
 /** For files that sandboxed (opaque-origin) pages and other origins load. */

@@ -12,7 +12,7 @@ import {
   type StoredVersion,
   type VersionInfo,
 } from './catalogueStore';
-import { memoryOf, movable } from './ownBuffer';
+import { memoryOf, movable, movableCopy } from './ownBuffer';
 import { openCatalogueDatabase } from './sqliteSchema';
 import type { AddReply, WriterData, WriterTask } from './sqliteWriter';
 
@@ -55,7 +55,7 @@ export class SqliteCatalogueStore implements CatalogueStore {
     );
     const workerData: WriterData = { path, keepVersions: options.keepVersions };
     this.writer = new Piscina<WriterTask, unknown>({
-      filename: join(__dirname, 'sqliteWriter.ts'),
+      filename: join(__dirname, 'sqliteWriter.cjs'),
       minThreads: 1,
       maxThreads: 1,
       idleTimeout: Infinity,
@@ -88,7 +88,7 @@ export class SqliteCatalogueStore implements CatalogueStore {
 
   /** Stores a new version in one transaction; resolves once it has committed. */
   async add(body: Buffer, client: string, options: AddOptions = {}): Promise<AddResult> {
-    const own = movable(body);
+    const own = options.handOver ? movable(body) : movableCopy(body);
     const task: WriterTask = {
       op: 'add',
       body: own,
