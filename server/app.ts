@@ -84,6 +84,8 @@ export function serveStatic(
     return;
   }
   if (isLiveStreamPath(pathname)) {
+    // Fetched by the sandboxed player frames, like the shared files below.
+    allowCrossOriginEmbedding(response);
     serveLiveStream(request, response);
     return;
   }
