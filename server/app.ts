@@ -5,6 +5,7 @@ import { handleCatalogue, type PostInterceptor } from './catalogueRoute';
 import type { CatalogueStore } from './catalogueStore';
 import { createCheckPool, type CheckPool } from './checkPool';
 import { matchesEtag } from './entityTags';
+import { isLiveStreamPath, serveLiveStream } from './liveStream';
 import { CATALOGUE_PATH, MEDIA_DIR, PLAYER_SCRIPT_DIR, PLAYER_SCRIPT_PREFIX } from './paths';
 import { handlePlaceholder, isPlaceholderPath } from './placeholderImage';
 import { PostGate } from './postGate';
@@ -66,6 +67,11 @@ export function serveStatic(
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.setHeader('Allow', 'GET, HEAD');
     sendJson(request, response, 405, { error: `method ${request.method} is not allowed` });
+    return;
+  }
+  if (isLiveStreamPath(pathname)) {
+    allowCrossOriginEmbedding(response);
+    serveLiveStream(request, response);
     return;
   }
   const shared = site.shared.get(pathname);
