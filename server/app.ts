@@ -4,6 +4,7 @@ import { extname, join } from 'node:path';
 import { handleCatalogue, type PostInterceptor } from './catalogueRoute';
 import { CATALOGUE_PATH, MEDIA_DIR, PLAYER_SCRIPT_DIR, PLAYER_SCRIPT_PREFIX } from './paths';
 import { handlePlaceholder, isPlaceholderPath } from './placeholderImage';
+import { createPlaylistRoute, PLAYLIST_PATH } from './playlistRoute';
 import { send, sendJson } from './respond';
 import type { ServerSettings } from './settings';
 import { loadStaticFiles, type StaticFile } from './staticFiles';
@@ -109,6 +110,7 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
     store: options.store,
     interceptPost: options.interceptPost,
   };
+  const handlePlaylist = createPlaylistRoute(options.store);
   const handler = (request: IncomingMessage, response: ServerResponse) => {
     // The catalogue is by far the most requested path: skip URL parsing for its plain form.
     const pathname = request.url === CATALOGUE_PATH ? CATALOGUE_PATH : pathnameOf(request.url);
@@ -120,6 +122,10 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
       if (pathname === CATALOGUE_PATH) {
         const pending = handleCatalogue(request, response, routeOptions);
         if (pending) pending.catch((error: unknown) => failed(response, error));
+        return;
+      }
+      if (pathname === PLAYLIST_PATH) {
+        handlePlaylist(request, response);
         return;
       }
       if (isPlaceholderPath(pathname)) {

@@ -5,13 +5,15 @@ import { checkCatalogueBody } from './checkDocument';
 import { readSettings, SettingError, type Environment, type ServerSettings } from './settings';
 import type { CatalogueStore } from './catalogueStore';
 import { openCatalogueStore } from './openStore';
+import { PLAYLIST_COMMANDS, PLAYLIST_USAGE, runPlaylistCommand } from './cliPlaylist';
 
 const USAGE = `Usage: npm run catalogue -- <command>
   history        list the stored versions, newest first
   show N         print version N exactly as it was stored
   rollback N     make version N the latest again (stored as a new version)
   export         print the latest version
-  import FILE    store FILE as the latest version, checked like a POST`;
+  import FILE    store FILE as the latest version, checked like a POST
+${PLAYLIST_USAGE}`;
 
 /** A failure the operator can act on: printed as one line, exit status 1. */
 class CommandError extends Error {}
@@ -80,6 +82,17 @@ export async function runCommand(
       return command === undefined ? 2 : 0;
     }
     const settings = readSettings(env);
+    if (PLAYLIST_COMMANDS.includes(command)) {
+      return await runPlaylistCommand(command, args.slice(1), {
+        io,
+        openStore: (mustExist) => openStore(settings, mustExist),
+        storeChecked: (store, body, client) =>
+          storeChecked(store, body, client, settings.bodyLimitBytes),
+        fail: (message) => {
+          throw new CommandError(message);
+        },
+      });
+    }
     const takesArgument = ['show', 'rollback', 'import'].includes(command);
     if (extra !== undefined || (!takesArgument && argument !== undefined)) {
       throw new CommandError(`too many arguments for ${command}`);
