@@ -160,7 +160,5 @@ export async function checkLink(
   } finally {
     clearTimeout(timer);
     stop?.removeEventListener('abort', onStop);
-    // Whatever is still streaming (a segment's rest) is not wanted.
-    controller.abort();
   }
 }
