@@ -49,14 +49,17 @@ export function LinkCheckBar({ check, onCheck, onImport }: LinkCheckBarProps) {
       </View>
       {check.isRunning || check.hasResults ? (
         <View style={styles.progress}>
-          <ProgressBar
-            progress={progress}
-            accessibilityLabel="Link check progress"
-            testID="link-check-progress"
-          />
           <Text variant="bodySmall" accessibilityLiveRegion="polite" testID="link-check-summary">
             {check.isRunning ? summary : `Link check: ${summary}`}
           </Text>
+          {/* On the web the bar takes its parent's full height: give it a parent of its own. */}
+          <View style={styles.track}>
+            <ProgressBar
+              progress={progress}
+              accessibilityLabel="Link check progress"
+              testID="link-check-progress"
+            />
+          </View>
         </View>
       ) : null}
     </View>
@@ -67,4 +70,5 @@ const styles = StyleSheet.create({
   bar: { paddingHorizontal: 12, paddingTop: 8, gap: 6 },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   progress: { gap: 4 },
+  track: { height: 4 },
 });
