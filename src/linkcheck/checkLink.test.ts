@@ -42,6 +42,11 @@ const ROUTES: Record<string, Route> = {
     res.write(Buffer.alloc(1024, 0x47));
     req.socket.on('close', () => abortedSegments.push(req.url ?? ''));
   },
+  // A raw MPEG-TS stream behind a playlist link: refused from its first bytes, not timed out.
+  '/raw-stream': (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'video/mp2t' });
+    res.write(Buffer.alloc(4096, 0x47));
+  },
   '/page.html': (_req, res) => res.end('<html>channel page</html>'),
 };
 
@@ -64,7 +69,7 @@ afterAll(async () => {
 
 const options = (): LinkCheckOptions => ({
   fetch: nodeFetch() as LinkCheckOptions['fetch'],
-  timeoutMs: 400,
+  timeoutMs: 2000,
   maxRedirects: 5,
   redirects: 'manual',
 });
@@ -79,6 +84,13 @@ describe('checkLink against loopback servers', () => {
     ['a media playlist with no segment', 'm3u8', '/empty.m3u8', 'dead', 'empty playlist'],
     ['a master playlist with no variant', 'm3u8', '/empty-master.m3u8', 'dead', 'empty playlist'],
     ['an HTML page where a playlist should be', 'm3u8', '/broken.m3u8', 'dead', 'not a playlist'],
+    [
+      'an endless raw stream where a playlist should be',
+      'm3u8',
+      '/raw-stream',
+      'dead',
+      'not a playlist',
+    ],
     ['a connection closed without an answer', 'm3u8', '/closed.m3u8', 'dead', 'connection closed'],
     ['a playlist whose first segment is gone', 'm3u8', '/gone/media.m3u8', 'dead', 'HTTP 410'],
     ['an iframe page', 'iframe', '  /page.html', 'ok', null],

@@ -65,6 +65,21 @@ async function fetchFollowing(
 
 const decoder = new TextDecoder();
 
+function startsAsPlaylist(bytes: Uint8Array): boolean {
+  return decoder
+    .decode(bytes)
+    .replace(/^\uFEFF/, '')
+    .trimStart()
+    .startsWith('#EXTM3U');
+}
+
+/** A link to a raw stream (MPEG-TS, say) would otherwise be read up to the limit. */
+function refuseEarly(chunk: Uint8Array): void {
+  if (chunk.length >= 64 && !startsAsPlaylist(chunk.subarray(0, 64))) {
+    throw new Dead(dead(REASONS.notPlaylist));
+  }
+}
+
 function playlistText(bytes: Uint8Array): string {
   const text = decoder.decode(bytes).replace(/^\uFEFF/, '');
   if (!text.trimStart().startsWith('#EXTM3U')) throw new Dead(dead(REASONS.notPlaylist));
@@ -99,7 +114,7 @@ async function checkStream(
   for (let depth = 0; depth < NESTED_PLAYLISTS; depth++) {
     const fetched = await fetchFollowing(url, options, signal);
     const { uri, nested } = firstUri(
-      playlistText(await readPrefix(fetched.response, PLAYLIST_LIMIT)),
+      playlistText(await readPrefix(fetched.response, PLAYLIST_LIMIT, refuseEarly)),
     );
     url = new URL(uri, fetched.url).href;
     if (!nested) {

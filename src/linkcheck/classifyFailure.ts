@@ -25,6 +25,8 @@ const BY_CODE: Record<string, string> = {
   EPIPE: REASONS.closed,
   UND_ERR_SOCKET: REASONS.closed,
   UND_ERR_CLOSED: REASONS.closed,
+  EHOSTUNREACH: REASONS.unreachable,
+  ENETUNREACH: REASONS.unreachable,
   ETIMEDOUT: REASONS.timeout,
   UND_ERR_CONNECT_TIMEOUT: REASONS.timeout,
   UND_ERR_HEADERS_TIMEOUT: REASONS.timeout,

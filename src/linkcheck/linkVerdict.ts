@@ -13,6 +13,7 @@ export const dead = (reason: string): LinkVerdict => ({ status: 'dead', reason }
 export const REASONS = {
   dns: 'DNS',
   refused: 'refused',
+  unreachable: 'unreachable',
   timeout: 'timeout',
   redirects: 'too many redirects',
   closed: 'connection closed',

@@ -1,9 +1,17 @@
-/** Up to `limit` bytes of a body; the rest is cancelled so that the connection is let go. */
-export async function readPrefix(response: Response, limit: number): Promise<Uint8Array> {
+/**
+ * Up to `limit` bytes of a body; the rest is cancelled so that the connection is let go.
+ * `inspectFirst` sees the first chunk and may throw to stop reading at once.
+ */
+export async function readPrefix(
+  response: Response,
+  limit: number,
+  inspectFirst?: (chunk: Uint8Array) => void,
+): Promise<Uint8Array> {
   const body = response.body;
   if (body === null || body === undefined) {
     // React Native's fetch has no body stream: the whole body is read.
     const whole = new Uint8Array(await response.arrayBuffer());
+    inspectFirst?.(whole);
     return whole.subarray(0, limit);
   }
   const reader = body.getReader();
@@ -13,6 +21,7 @@ export async function readPrefix(response: Response, limit: number): Promise<Uin
     while (size < limit) {
       const { done, value } = await reader.read();
       if (done) break;
+      if (chunks.length === 0) inspectFirst?.(value);
       chunks.push(value);
       size += value.length;
     }
