@@ -6,10 +6,11 @@
  * - `catalogueServer`: the real catalogue server on a temporary SQLite database. `seed(doc)`
  *   stores a document (string or object; checked like a POST), `latestDocument()` and
  *   `versionCount()` read what is stored, `setPostRefusal(500)` makes POSTs answer that status and
- *   store nothing (`null` restores), `setPostDelay(ms)` holds POSTs before they are stored.
+ *   store nothing (`null` restores), `setPostDelay(ms)` holds POSTs before they are stored,
+ *   `shutDown()` and `restart()` take the server off its port and back over the same database.
  * - `stubServer`: a scripted catalogue endpoint. `onGet({ status, headers, body, delayMs,
- *   neverAnswer })` and `onPost(...)` set the answers (a Buffer body goes out byte for byte; no
- *   Content-Type unless given); `requests` records every catalogue request (method, headers, body).
+ *   neverAnswer, then })` and `onPost(...)` set the answers (a Buffer body goes out byte for byte;
+ *   no Content-Type unless given; `then` is the answer after the first one); `requests` records every catalogue request (method, headers, body).
  *   Unscripted GETs answer 500.
  * - Every browser context serves E2E_STREAM_ORIGIN (the fallback channels' stream link) from the
  *   committed stream files. Channels seeded by a test should link to `catalogueServer.streamUrl`

@@ -222,6 +222,32 @@ test.describe('player screen', () => {
       expect(thirdParty.requested).toEqual(['/ads/page?slot=1&size=300x250']);
     });
 
+    test("a page URL on the app's own origin: framed in an opaque origin", async ({
+      page,
+      catalogueServer,
+    }) => {
+      const url = `${catalogueServer.url}/update_tv.php`;
+      await seed(catalogueServer, [{ name: 'Own Ad' }], url);
+      await openChannel(page, catalogueServer, 'Own Ad');
+      await page.evaluate(() => localStorage.setItem('kelora24.isLoggedIn', 'true'));
+
+      const frame = page.locator(AD_FRAME);
+      await expect(frame).toHaveAttribute('src', url);
+      expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
+      await expect(page.frameLocator(AD_FRAME).locator('body')).toContainText('Own Ad');
+      const reach = await page
+        .frames()
+        .find((f) => f.url() === url)
+        ?.evaluate(() => {
+          try {
+            return `${window.origin} ${localStorage.getItem('kelora24.isLoggedIn')}`;
+          } catch {
+            return `${window.origin} blocked`;
+          }
+        });
+      expect(reach).toBe('null blocked');
+    });
+
     test('markup: run as it is, sealed off from the app', async ({ page, catalogueServer }) => {
       const markup =
         '<div id="tag">Markup ad</div><script>' +

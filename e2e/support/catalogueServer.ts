@@ -23,6 +23,10 @@ export interface CatalogueServerHandle {
   setPostRefusal(status: number | null): void;
   /** Holds every POST this long (after its body was read, before it is stored). */
   setPostDelay(ms: number): void;
+  /** Stops listening, as a server that went down; the database stays for `restart`. */
+  shutDown(): Promise<void>;
+  /** Listens again on the same port over the same database. */
+  restart(): Promise<void>;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -39,14 +43,21 @@ export async function startTestCatalogueServer(
   });
   let refusal: number | null = null;
   let delayMs = 0;
-  const running = await startCatalogueServer(settings, {
-    site,
-    // Reachable only from here: the production entry point never passes an interceptor.
-    async interceptPost() {
-      if (delayMs > 0) await sleep(delayMs);
-      return refusal === null ? undefined : { status: refusal, message: 'refused by the test' };
-    },
-  });
+  const start = (port: number) =>
+    startCatalogueServer(
+      { ...settings, port },
+      {
+        site,
+        // Reachable only from here: the production entry point never passes an interceptor.
+        async interceptPost() {
+          if (delayMs > 0) await sleep(delayMs);
+          return refusal === null ? undefined : { status: refusal, message: 'refused by the test' };
+        },
+      },
+    );
+  let running = await start(0);
+  let down = false;
+  const port = running.port;
   const handle: CatalogueServerHandle = {
     url: running.url,
     streamUrl: `${running.url}${STREAM_PATH}`,
@@ -69,11 +80,22 @@ export async function startTestCatalogueServer(
     setPostDelay(ms) {
       delayMs = ms;
     },
+    async shutDown() {
+      if (down) return;
+      down = true;
+      running.server.closeAllConnections();
+      await running.close();
+    },
+    async restart() {
+      if (!down) return;
+      running = await start(port);
+      down = false;
+    },
   };
   return {
     handle,
     async stop() {
-      await running.close();
+      if (!down) await running.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -16,6 +16,8 @@ export interface StubAnswer {
   delayMs?: number;
   /** Take the request and never answer it (until the test ends). */
   neverAnswer?: boolean;
+  /** Answer only one request so; later ones of the same method get this answer. */
+  then?: StubAnswer;
 }
 
 export interface RecordedRequest {
@@ -82,7 +84,12 @@ export async function startStubServer(
     }
     void readAll(request).then((body) => {
       requests.push({ method: request.method ?? '', path, headers: request.headers, body });
-      return answer(response, request.method === 'POST' ? postAnswer : getAnswer);
+      const scripted = request.method === 'POST' ? postAnswer : getAnswer;
+      if (scripted.then !== undefined) {
+        if (request.method === 'POST') postAnswer = scripted.then;
+        else getAnswer = scripted.then;
+      }
+      return answer(response, scripted);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

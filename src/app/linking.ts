@@ -29,6 +29,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
           'adminUsername',
           'adminPassword',
           'onSave',
+          'holdsFallback',
         ]),
       },
     },

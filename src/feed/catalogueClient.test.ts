@@ -4,8 +4,11 @@ import {
   refusedUrl,
   startLoopbackServer,
   type LoopbackServer,
+  type Reply,
 } from '../test/loopbackServer';
 import { getCatalogueText, postCatalogueText } from './catalogueClient';
+
+const FAILED = { kind: 'failed' };
 
 let server: LoopbackServer | undefined;
 afterEach(async () => {
@@ -32,15 +35,73 @@ describe('catalogue client deadlines', () => {
 
   it('reports a POST that never gets an answer as refused', async () => {
     server = await startLoopbackServer(() => undefined);
-    await expect(postCatalogueText(nodeFetch(), server.url(), '{}', 200)).resolves.toBe(false);
+    await expect(postCatalogueText(nodeFetch(), server.url(), '{}', null, 200)).resolves.toEqual(
+      FAILED,
+    );
   });
 
   it('reports a POST to a closed port as refused', async () => {
-    await expect(postCatalogueText(nodeFetch(), await refusedUrl(), '{}')).resolves.toBe(false);
+    await expect(postCatalogueText(nodeFetch(), await refusedUrl(), '{}')).resolves.toEqual(FAILED);
   });
 
   it('reads no body for a status other than 200', async () => {
     server = await startLoopbackServer(() => ({ status: 203, body: '{}' }));
     await expect(getCatalogueText(nodeFetch(), server.url())).resolves.toEqual({ status: 203 });
+  });
+});
+
+describe('what counts as a stored POST', () => {
+  it.each([301, 302, 303, 307, 308])('a POST redirected by %i is a failure', async (status) => {
+    server = await startLoopbackServer((request): Reply =>
+      request.path === '/update_tv.php'
+        ? { status, headers: { location: '/elsewhere' } }
+        : { status: 200, headers: { etag: '"other"' }, body: '{}' },
+    );
+    await expect(postCatalogueText(nodeFetch(), server.url(), '{"a":1}')).resolves.toEqual(FAILED);
+    // The redirect was followed to its end: its 200 is what must not count.
+    expect(server.requests.map((r) => r.path)).toEqual(['/update_tv.php', '/elsewhere']);
+  });
+
+  it('sends If-Match only when given, keeps the body, and reads the new tag', async () => {
+    server = await startLoopbackServer(() => ({ status: 200, headers: { etag: '"v2"' } }));
+    const body = '{"name":"Ça"}';
+    await expect(postCatalogueText(nodeFetch(), server.url(), body, 'W/"v1"')).resolves.toEqual({
+      kind: 'stored',
+      etag: '"v2"',
+    });
+    await expect(postCatalogueText(nodeFetch(), server.url(), body)).resolves.toEqual({
+      kind: 'stored',
+      etag: '"v2"',
+    });
+    const [tagged, plain] = server.requests;
+    expect(tagged.headers['if-match']).toBe('W/"v1"');
+    expect(plain.headers['if-match']).toBeUndefined();
+    expect(tagged.body.equals(Buffer.from(body, 'utf8'))).toBe(true);
+    expect(plain.body.equals(tagged.body)).toBe(true);
+  });
+
+  it.each([
+    [412, { kind: 'conflict' }],
+    [200, { kind: 'stored', etag: null }],
+    [409, FAILED],
+    [204, FAILED],
+  ])('status %i is %j', async (status, outcome) => {
+    server = await startLoopbackServer(() => ({ status }));
+    await expect(postCatalogueText(nodeFetch(), server.url(), '{}', '"v1"')).resolves.toEqual(
+      outcome,
+    );
+  });
+
+  it('takes the GET tag along with the text', async () => {
+    server = await startLoopbackServer(() => ({
+      status: 200,
+      headers: { 'content-type': 'application/json', etag: '"abc"' },
+      body: '{}',
+    }));
+    await expect(getCatalogueText(nodeFetch(), server.url())).resolves.toEqual({
+      status: 200,
+      text: '{}',
+      etag: '"abc"',
+    });
   });
 });

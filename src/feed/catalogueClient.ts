@@ -22,7 +22,15 @@ async function withDeadline<T>(
   }
 }
 
-export type GetOutcome = { status: 200; text: string } | { status: number; text?: undefined };
+/** The version tag of a response, when the server gave one. */
+function entityTag(response: Response): string | null {
+  const tag = response.headers.get('etag');
+  return tag === null || tag === '' ? null : tag;
+}
+
+export type GetOutcome =
+  | { status: 200; text: string; etag: string | null }
+  | { status: number; text?: undefined; etag?: undefined };
 
 /** GET with no header of the app's own; the body is decoded only for a 200. */
 export function getCatalogueText(
@@ -34,32 +42,64 @@ export function getCatalogueText(
     const response = await fetchFn(url, { method: 'GET', signal, redirect: 'follow' });
     if (response.status !== 200) return { status: response.status };
     const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: 200, text: decodeBody(bytes, response.headers.get('content-type')) };
+    return {
+      status: 200,
+      text: decodeBody(bytes, response.headers.get('content-type')),
+      etag: entityTag(response),
+    };
   });
 }
 
 /**
+ * Whether the response came from somewhere else than `url`. React Native's fetch has no
+ * `redirected`, but its final `url` differs; a relative `url` is read against the final one.
+ */
+export function wasRedirected(response: Response, url: string): boolean {
+  if (response.redirected) return true;
+  if (!response.url) return false;
+  try {
+    return new URL(url, response.url).href !== new URL(response.url).href;
+  } catch {
+    return true;
+  }
+}
+
+export type PostOutcome =
+  | { kind: 'stored'; etag: string | null }
+  /** The server holds a newer version than the one this catalogue was loaded from. */
+  | { kind: 'conflict' }
+  | { kind: 'failed' };
+
+/**
  * POST the JSON text; a string body goes out as UTF-8 on every platform, and the explicit header
- * keeps fetch from adding a charset. True only for status 200; the response body is never read.
+ * keeps fetch from adding a charset. `ifMatch` is the tag the catalogue was loaded with. Stored
+ * only for a 200 of this very URL: a redirected POST may have become a GET that stored nothing.
+ * The response body is never read.
  */
 export async function postCatalogueText(
   fetchFn: FetchFn,
   url: string,
   json: string,
+  ifMatch: string | null = null,
   timeoutMs = POST_TIMEOUT_MS,
-): Promise<boolean> {
+): Promise<PostOutcome> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (ifMatch !== null) headers['If-Match'] = ifMatch;
   try {
     return await withDeadline(timeoutMs, async (signal) => {
       const response = await fetchFn(url, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers,
         body: json,
         signal,
         redirect: 'follow',
       });
-      return response.status === 200;
+      if (wasRedirected(response, url)) return { kind: 'failed' };
+      if (response.status === 200) return { kind: 'stored', etag: entityTag(response) };
+      if (response.status === 412) return { kind: 'conflict' };
+      return { kind: 'failed' };
     });
   } catch {
-    return false;
+    return { kind: 'failed' };
   }
 }

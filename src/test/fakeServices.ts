@@ -15,6 +15,9 @@ export interface FakeServices extends Services {
   messagesShown: ShownMessage[];
   pushed: { route: string; params: unknown }[];
   pops: number;
+  homes: number;
+  /** The route on top, as the fake navigator reports it; push and pop move it. */
+  topRoute: string;
   orientationRequests: Orientation[][];
   webViews: WebViewController[];
   storedPreferences: Map<string, boolean>;
@@ -53,6 +56,8 @@ export function createFakeServices(overrides: Partial<Services> = {}): FakeServi
     messagesShown: [],
     pushed: [],
     pops: 0,
+    homes: 0,
+    topRoute: 'Home',
     orientationRequests: [],
     webViews: [],
     storedPreferences,
@@ -66,10 +71,19 @@ export function createFakeServices(overrides: Partial<Services> = {}): FakeServi
     },
     messages: { show: (text, background) => fake.messagesShown.push({ text, background }) },
     navigator: {
-      push: (route, params) => fake.pushed.push({ route, params }),
+      push: (route, params) => {
+        fake.pushed.push({ route, params });
+        fake.topRoute = route;
+      },
       pop: () => {
         fake.pops += 1;
+        fake.topRoute = 'Home';
       },
+      home: () => {
+        fake.homes += 1;
+        fake.topRoute = 'Home';
+      },
+      isShown: (route) => fake.topRoute === route,
     },
     now: () => 1_700_000_000_000,
     settings: buildSettings,

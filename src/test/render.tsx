@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -24,4 +24,9 @@ export function renderWithApp(
     </SafeAreaProvider>
   );
   return { services: services as FakeServices, ...render(ui, { wrapper, ...options }) };
+}
+
+/** Lets the timers and short animations that a screen starts on its own run inside act. */
+export async function settle(ms = 200): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 }

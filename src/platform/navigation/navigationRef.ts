@@ -15,5 +15,11 @@ export function createAppNavigator(): AppNavigator {
         navigationRef.dispatch(StackActions.pop());
       }
     },
+    home() {
+      if (navigationRef.isReady()) navigationRef.dispatch(StackActions.popTo('Home'));
+    },
+    isShown(route) {
+      return navigationRef.isReady() && navigationRef.getCurrentRoute()?.name === route;
+    },
   };
 }

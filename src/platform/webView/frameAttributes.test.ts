@@ -30,6 +30,27 @@ describe('the iframe of a web view in the browser', () => {
     });
   });
 
+  it.each([
+    ['an absolute URL', 'https://app.example/ads/page.html'],
+    ['a relative URL', '/ads/page.html'],
+    ['the same origin with a default port', 'https://app.example:443/x'],
+  ])("frames %s on the app's own origin without allow-same-origin", (_, url) => {
+    const controller = createWebViewController();
+    controller.setJavaScriptMode('unrestricted');
+    controller.loadRequest(url);
+    expect(frameAttributes(controller.content, 'https://app.example')?.sandbox).toBe(
+      'allow-scripts allow-presentation',
+    );
+  });
+
+  it('keeps allow-same-origin for another origin of the same host', () => {
+    const controller = createWebViewController();
+    controller.loadRequest('https://app.example:8443/x');
+    expect(frameAttributes(controller.content, 'https://app.example')?.sandbox).toBe(
+      'allow-presentation allow-same-origin',
+    );
+  });
+
   it('keeps scripts off for a load issued before JavaScript was turned on', () => {
     const controller = createWebViewController();
     controller.loadHtmlString('<script>alert(1)</script>');

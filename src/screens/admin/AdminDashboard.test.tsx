@@ -7,9 +7,9 @@ import { type EdgeInsets, SafeAreaInsetsContext } from 'react-native-safe-area-c
 
 import type { RootStackParamList } from '../../app/routes';
 import { createFakeServices } from '../../test/fakeServices';
-import { renderWithApp } from '../../test/render';
+import { renderWithApp, settle } from '../../test/render';
 import { AdminDashboard } from './AdminDashboard';
-import type { AdminDashboardConfig, SaveCallback } from './AdminDashboardConfig';
+import type { AdminDashboardConfig, SaveCallback, SaveOutcome } from './AdminDashboardConfig';
 import { adminColors } from './adminColors';
 import { sampleConfig } from './testCatalogue';
 
@@ -21,12 +21,16 @@ function HomeStub() {
 
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
-function renderDashboard(
+/**
+ * Renders the dashboard and lets it settle: the tab view mounts the unfocused tabs a tick
+ * later and fades its indicator in, and a test must not end or act in between.
+ */
+async function renderDashboard(
   config: AdminDashboardConfig | undefined,
   services = createFakeServices(),
   insets = NO_INSETS,
 ) {
-  return renderWithApp(
+  const rendered = renderWithApp(
     <SafeAreaInsetsContext.Provider value={insets}>
       <Stack.Navigator initialRouteName="Admin" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={HomeStub} />
@@ -35,6 +39,8 @@ function renderDashboard(
     </SafeAreaInsetsContext.Provider>,
     { services },
   );
+  await settle();
+  return rendered;
 }
 
 type Element = ReturnType<typeof screen.getByRole>;
@@ -51,14 +57,14 @@ function styleAround(element: Element, key: 'paddingBottom' | 'bottom'): unknown
 }
 
 function deferredSave() {
-  let settle!: (accepted: boolean) => void;
-  const onSave: SaveCallback = () => new Promise<boolean>((resolve) => (settle = resolve));
-  return { onSave, settle: (accepted: boolean) => settle(accepted) };
+  let settle!: (outcome: SaveOutcome) => void;
+  const onSave: SaveCallback = () => new Promise<SaveOutcome>((resolve) => (settle = resolve));
+  return { onSave, settle: (outcome: SaveOutcome) => settle(outcome) };
 }
 
 async function openTab(title: string) {
   fireEvent.press(screen.getByTestId(`tab-${tabKeys[title]}`));
-  await act(async () => {});
+  await settle();
 }
 
 const tabKeys: Record<string, string> = {
@@ -72,7 +78,7 @@ const tabKeys: Record<string, string> = {
 
 describe('AdminDashboard', () => {
   it('shows the top bar, the six tabs and the channel entries', async () => {
-    renderDashboard(sampleConfig());
+    await renderDashboard(sampleConfig());
     expect(await screen.findByText('Admin Dashboard')).toBeTruthy();
     expect(screen.getByLabelText('Logout Admin')).toBeTruthy();
     const tabs = screen.getAllByRole('tab');
@@ -86,14 +92,14 @@ describe('AdminDashboard', () => {
   });
 
   it('goes back to the home screen when it has no inputs (a reload on the web)', async () => {
-    renderDashboard(undefined);
+    await renderDashboard(undefined);
     expect(await screen.findByText('Home stub')).toBeTruthy();
     expect(screen.queryByText('Admin Dashboard')).toBeNull();
   });
 
   it('edits a channel through its dialog, choosing from the dropdowns', async () => {
     const config = sampleConfig();
-    renderDashboard(config);
+    await renderDashboard(config);
     fireEvent.press((await screen.findAllByTestId('edit-channel'))[0]);
     expect(screen.getByText('Edit Channel')).toBeTruthy();
     fireEvent.changeText(screen.getByDisplayValue('Alpha'), 'Alpha HD');
@@ -104,7 +110,7 @@ describe('AdminDashboard', () => {
     expect(titles.map((title) => title.props.children)).toEqual(['General', 'Sports', 'News']);
     fireEvent.press(screen.getAllByTestId('channel-category-item')[0]);
     fireEvent.press(screen.getByText('Apply'));
-    await act(async () => {});
+    await settle();
     expect(screen.queryByText('Edit Channel')).toBeNull();
     expect(config.channels[0].toMap()).toMatchObject({
       name: 'Alpha HD',
@@ -116,18 +122,18 @@ describe('AdminDashboard', () => {
 
   it('adds a channel, and a cancelled or dismissed dialog changes nothing', async () => {
     const config = sampleConfig();
-    renderDashboard(config);
+    await renderDashboard(config);
     fireEvent.press(await screen.findByTestId('add-channel'));
     expect(screen.getByText('Add Channel')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Channel Name'), 'Thrown away');
     fireEvent.press(screen.getByText('Cancel'));
-    await act(async () => {});
+    await settle();
     expect(screen.queryByText('Add Channel')).toBeNull();
 
     fireEvent.press(screen.getAllByTestId('edit-channel')[0]);
     fireEvent.changeText(screen.getByLabelText('Channel Name'), 'Thrown away too');
     fireEvent.press(screen.getByTestId('channel-dialog-backdrop'));
-    await act(async () => {});
+    await settle();
     expect(screen.queryByText('Edit Channel')).toBeNull();
     expect(config.channels[0].name).toBe('Alpha');
 
@@ -135,7 +141,7 @@ describe('AdminDashboard', () => {
     expect(screen.getByLabelText('Channel Name').props.value).toBe('');
     fireEvent.changeText(screen.getByLabelText('Channel Name'), 'Gamma');
     fireEvent.press(screen.getByText('Apply'));
-    await act(async () => {});
+    await settle();
     expect(screen.getAllByTestId('channel-entry')).toHaveLength(3);
     expect(screen.getByText('General | m3u8')).toBeTruthy();
     expect(config.channels).toHaveLength(2);
@@ -143,9 +149,9 @@ describe('AdminDashboard', () => {
 
   it('deletes a channel from the list only', async () => {
     const config = sampleConfig();
-    renderDashboard(config);
+    await renderDashboard(config);
     fireEvent.press((await screen.findAllByTestId('delete-channel'))[0]);
-    await act(async () => {});
+    await settle();
     expect(screen.getAllByTestId('channel-entry')).toHaveLength(1);
     expect(screen.queryByText('Alpha')).toBeNull();
     expect(config.channels).toHaveLength(2);
@@ -154,16 +160,16 @@ describe('AdminDashboard', () => {
   it('shows the loader instead of the tabs while saving, keeps the tab bar live, then reports', async () => {
     const save = deferredSave();
     const services = createFakeServices();
-    renderDashboard(sampleConfig(save.onSave), services);
+    await renderDashboard(sampleConfig(save.onSave), services);
     await openTab('Categories');
     fireEvent.press(screen.getByText('Submit Categories Changes'));
-    await act(async () => {});
+    await settle();
     expect(screen.getByTestId('logo-loader')).toBeTruthy();
     expect(screen.queryByText('Submit Categories Changes')).toBeNull();
 
     await openTab('Pages');
     expect(screen.getAllByTestId('logo-loader')).toHaveLength(1);
-    await act(async () => save.settle(true));
+    await act(async () => save.settle('stored'));
     expect(screen.queryByTestId('logo-loader')).toBeNull();
     expect(screen.getByText('Submit Pages Changes')).toBeTruthy();
     expect(services.messagesShown).toEqual([
@@ -172,46 +178,46 @@ describe('AdminDashboard', () => {
   });
 
   it('adds categories by "+" only, keeping a refused duplicate in the field', async () => {
-    renderDashboard(sampleConfig());
+    await renderDashboard(sampleConfig());
     await openTab('Categories');
     const field = () => screen.getByLabelText('New Category Name');
     fireEvent.changeText(field(), 'Sports');
     fireEvent(field(), 'submitEditing');
     fireEvent.press(screen.getByTestId('add-category'));
-    await act(async () => {});
+    await settle();
     expect(field().props.value).toBe('Sports');
     expect(screen.getAllByTestId('category-entry')).toHaveLength(3);
 
     fireEvent.changeText(field(), 'sports');
     fireEvent.press(screen.getByTestId('add-category'));
-    await act(async () => {});
+    await settle();
     expect(field().props.value).toBe('');
     expect(screen.getAllByTestId('category-entry')).toHaveLength(4);
 
     fireEvent.press(screen.getAllByTestId('delete-category')[0]);
-    await act(async () => {});
+    await settle();
     expect(screen.queryByText('General')).toBeNull();
   });
 
   it('adds a page through its dialog and deletes one', async () => {
-    renderDashboard(sampleConfig());
+    await renderDashboard(sampleConfig());
     await openTab('Pages');
     fireEvent.press(screen.getByTestId('add-page'));
     expect(screen.getByText('Add Custom Page')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Page Title'), 'Rules');
     fireEvent.changeText(screen.getByLabelText('Content'), 'one\ntwo');
     fireEvent.press(screen.getByText('Add'));
-    await act(async () => {});
+    await settle();
     expect(screen.getAllByTestId('page-entry')).toHaveLength(2);
     expect(screen.getByText('Rules')).toBeTruthy();
     fireEvent.press(screen.getAllByTestId('delete-page')[0]);
-    await act(async () => {});
+    await settle();
     expect(screen.queryByText('About')).toBeNull();
   });
 
   it('previews the logo of the last rebuild, not of the typing', async () => {
     const save = deferredSave();
-    renderDashboard({ ...sampleConfig(save.onSave), appLogo: '' });
+    await renderDashboard({ ...sampleConfig(save.onSave), appLogo: '' });
     await openTab('Logo Setting');
     expect(screen.getByText('Invalid logo url or empty')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Header Logo URL'), 'https://img.example/new.png');
@@ -219,7 +225,7 @@ describe('AdminDashboard', () => {
     await openTab('Logo Setting');
     expect(screen.getByText('Invalid logo url or empty')).toBeTruthy();
     fireEvent.press(screen.getByText('Submit New Logo'));
-    await act(async () => save.settle(false));
+    await act(async () => save.settle('failed'));
     expect(screen.queryByText('Invalid logo url or empty')).toBeNull();
     // A small logo keeps its size, a large one shrinks to fit.
     const preview = within(screen.getByTestId('logo-preview')).UNSAFE_getByType(Image);
@@ -239,7 +245,7 @@ describe('AdminDashboard', () => {
   ])(
     'keeps the %s submit and add button clear of the bottom inset',
     async (tab, submit, padding, fab) => {
-      renderDashboard(sampleConfig(), createFakeServices(), { ...NO_INSETS, bottom: 34 });
+      await renderDashboard(sampleConfig(), createFakeServices(), { ...NO_INSETS, bottom: 34 });
       await openTab(tab);
       expect(styleAround(screen.getByRole('button', { name: submit }), 'paddingBottom')).toBe(
         padding + 34,
@@ -251,7 +257,7 @@ describe('AdminDashboard', () => {
   );
 
   it('masks the admin password and keeps the texts across tab switches', async () => {
-    renderDashboard(sampleConfig());
+    await renderDashboard(sampleConfig());
     await openTab('Admin Setting');
     const password = screen.getByLabelText('Admin Password');
     expect(password.props.secureTextEntry).toBe(true);

@@ -1,17 +1,20 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type GestureResponderEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Icon, Tooltip } from 'react-native-paper';
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import type { RootStackParamList } from '../../app/routes';
 import { useServices } from '../../app/services';
+import { claimParams } from '../../app/singleUseParams';
+import { isRepeatClick } from '../../platform/press/isRepeatClick';
 import { useStateObject } from '../../ui/useStateObject';
 import { CustomLogoLoader } from '../home/CustomLogoLoader';
 import type { AdminDashboardConfig } from './AdminDashboardConfig';
 import { _AdminDashboardState } from './AdminDashboardState';
 import { adminColors } from './adminColors';
 import { DashboardDialogHost } from './DashboardDialogHost';
+import { FallbackBanner } from './FallbackBanner';
 import { DASHBOARD_TABS, type DashboardTab } from './dashboardTabs';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Admin'>;
@@ -28,11 +31,12 @@ const TAB_BY_KEY = new Map<string, DashboardTab>(DASHBOARD_TABS.map((tab) => [ta
 
 /** The administrator's editing screen over a working copy of the catalogue. */
 export function AdminDashboard({ route, navigation }: Props) {
-  const config = route.params;
-  // A web reload keeps the address but not the params: there is nothing to edit.
+  // A web reload keeps the address but not the params, and the history's Forward brings back
+  // params already used, with a working copy that may be stale: either way, go home.
+  const [config] = useState(() => claimParams(route.params));
   useEffect(() => {
     if (config) return;
-    if (navigation.canGoBack()) navigation.goBack();
+    if (navigation.canGoBack()) navigation.popTo('Home');
     else navigation.replace('Home');
   }, [config, navigation]);
   if (!config) return null;
@@ -61,12 +65,16 @@ function Dashboard({ config, onBack }: DashboardProps) {
           <Appbar.Action
             icon="logout"
             color={adminColors.onColour}
-            onPress={() => void state._logout()}
+            // The second click of a double click on the admin button lands here.
+            onPress={(event?: GestureResponderEvent) => {
+              if (!isRepeatClick(event)) void state._logout();
+            }}
             testID="logout-button"
             accessibilityLabel="Logout Admin"
           />
         </Tooltip>
       </Appbar.Header>
+      <FallbackBanner visible={state.showsFallback} />
       <TabView
         navigationState={{ index, routes: ROUTES }}
         onIndexChange={setIndex}

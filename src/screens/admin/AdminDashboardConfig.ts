@@ -1,7 +1,13 @@
 import type { Channel } from '../../model/Channel';
 import type { CustomPage } from '../../model/CustomPage';
 
-/** Hands the working copy to the home screen; true when the server accepted the document. */
+/**
+ * How a save ended: stored (a 200 of the catalogue URL itself), refused because the server's
+ * catalogue changed since it was loaded, or failed in any other way.
+ */
+export type SaveOutcome = 'stored' | 'conflict' | 'failed';
+
+/** Hands the working copy to the home screen and reports how the upload ended. */
 export type SaveCallback = (
   channels: Channel[],
   categories: string[],
@@ -11,7 +17,7 @@ export type SaveCallback = (
   adminEmail: string,
   adminUsername: string,
   adminPassword: string,
-) => Promise<boolean>;
+) => Promise<SaveOutcome>;
 
 /** What the home screen gives the dashboard when it opens it; never changed afterwards. */
 export interface AdminDashboardConfig {
@@ -24,4 +30,6 @@ export interface AdminDashboardConfig {
   readonly adminUsername: string;
   readonly adminPassword: string;
   readonly onSave: SaveCallback;
+  /** Whether the home screen holds the built-in fallback now, so a save would replace it. */
+  readonly holdsFallback: () => boolean;
 }

@@ -1,10 +1,12 @@
 import { Channel } from '../../model/Channel';
 import { createFakeServices, fakePreferences } from '../../test/fakeServices';
 import { _HomeScreenState, LOGGED_IN_KEY } from '../home/HomeScreenState';
-import type { AdminDashboardConfig, SaveCallback } from './AdminDashboardConfig';
+import type { AdminDashboardConfig, SaveCallback, SaveOutcome } from './AdminDashboardConfig';
 import {
   _AdminDashboardState,
+  DELETE_REPEAT_MS,
   LOGGED_OUT_MESSAGE,
+  SAVE_CONFLICT_MESSAGE,
   SAVE_FAILED_MESSAGE,
   SECTION_LABELS,
 } from './AdminDashboardState';
@@ -140,17 +142,17 @@ describe('working copy', () => {
 
 describe('_triggerSave', () => {
   function deferredSave() {
-    let settle!: (accepted: boolean) => void;
+    let settle!: (outcome: SaveOutcome) => void;
     const onSave = jest.fn<ReturnType<SaveCallback>, Parameters<SaveCallback>>(
-      () => new Promise<boolean>((resolve) => (settle = resolve)),
+      () => new Promise<SaveOutcome>((resolve) => (settle = resolve)),
     );
-    return { onSave, settle: (accepted: boolean) => settle(accepted) };
+    return { onSave, settle: (outcome: SaveOutcome) => settle(outcome) };
   }
 
   it.each(Object.values(SECTION_LABELS))(
     'reports "%s updated successfully!" on green',
     async (label) => {
-      const { dashboard, services } = openDashboard(sampleConfig(async () => true));
+      const { dashboard, services } = openDashboard(sampleConfig(async () => 'stored'));
       await dashboard._triggerSave(label);
       expect(services.messagesShown).toEqual([
         { text: `${label} updated successfully!`, background: adminColors.success },
@@ -159,7 +161,7 @@ describe('_triggerSave', () => {
   );
 
   it('reports a refused save on red, and a failing callback the same way', async () => {
-    const refused = openDashboard(sampleConfig(async () => false));
+    const refused = openDashboard(sampleConfig(async () => 'failed'));
     await refused.dashboard._triggerSave(SECTION_LABELS.pages);
     const throwing = openDashboard(sampleConfig(() => Promise.reject(new Error('bug'))));
     await throwing.dashboard._triggerSave(SECTION_LABELS.pages);
@@ -189,7 +191,7 @@ describe('_triggerSave', () => {
     );
     expect(save.onSave.mock.calls[0][0]).toBe(dashboard.localChannels);
     expect(services.messagesShown).toEqual([]);
-    save.settle(true);
+    save.settle('stored');
     await running;
     expect(dashboard.isSaving).toBe(false);
   });
@@ -200,7 +202,7 @@ describe('_triggerSave', () => {
     const running = dashboard._triggerSave(SECTION_LABELS.channels);
     const versionWhileSaving = dashboard.buildVersion;
     dashboard.viewUnmounted();
-    save.settle(true);
+    save.settle('stored');
     await running;
     expect(services.messagesShown).toEqual([]);
     expect(dashboard.buildVersion).toBe(versionWhileSaving);
@@ -393,5 +395,153 @@ describe('categories and pages', () => {
     ]);
     dashboard._deletePage(0);
     expect(dashboard.localPages.map((page) => page.title)).toEqual(['', 'About']);
+  });
+});
+
+describe('saving over the built-in fallback', () => {
+  it('asks first: Cancel sends nothing and keeps the working copy, Replace saves', async () => {
+    const onSave = jest.fn<ReturnType<SaveCallback>, Parameters<SaveCallback>>(
+      async () => 'stored',
+    );
+    const { dashboard, services } = openDashboard(sampleConfig(onSave, true));
+    dashboard._deleteChannel(0);
+    await dashboard._triggerSave(SECTION_LABELS.logo);
+    expect(dashboard.dialogSlot.current).toEqual({
+      kind: 'replace',
+      sectionLabel: SECTION_LABELS.logo,
+    });
+    dashboard._closeDialog();
+    expect(onSave).not.toHaveBeenCalled();
+    expect(dashboard.localChannels.map((c) => c.name)).toEqual(['Beta']);
+    expect(services.messagesShown).toEqual([]);
+
+    await dashboard._triggerSave(SECTION_LABELS.logo);
+    await dashboard._confirmReplace();
+    expect(dashboard.dialogSlot.current).toBeNull();
+    expect(onSave).toHaveBeenCalledTimes(1);
+    expect(onSave.mock.calls[0][0]).toBe(dashboard.localChannels);
+    expect(services.messagesShown).toEqual([
+      { text: 'App Logo updated successfully!', background: adminColors.success },
+    ]);
+  });
+
+  it('asks no longer once a save has put a server catalogue in place', async () => {
+    const endpoint = memoryCatalogue(sampleDocument);
+    endpoint.getStatus = 500;
+    const services = createFakeServices({ fetch: endpoint.fetch });
+    const home = new _HomeScreenState(services);
+    home.viewMounted();
+    await home._fetchDataFromServer();
+    home._navigateToDashboard();
+    const { dashboard } = openDashboard(
+      services.pushed[0].params as AdminDashboardConfig,
+      services,
+    );
+    expect(dashboard.showsFallback).toBe(true);
+    await dashboard._triggerSave(SECTION_LABELS.channels);
+    await dashboard._confirmReplace();
+    expect(endpoint.posts).toHaveLength(1);
+    expect(JSON.parse(endpoint.posts[0]).channels).toHaveLength(40);
+    expect(dashboard.showsFallback).toBe(false);
+  });
+});
+
+describe('a save refused because the server moved on', () => {
+  it('says so on red and keeps the working copy', async () => {
+    const { dashboard, services } = openDashboard(sampleConfig(async () => 'conflict'));
+    dashboard._deleteChannel(0);
+    await dashboard._triggerSave(SECTION_LABELS.channels);
+    expect(services.messagesShown).toEqual([
+      { text: SAVE_CONFLICT_MESSAGE, background: adminColors.failure },
+    ]);
+    expect(dashboard.localChannels.map((c) => c.name)).toEqual(['Beta']);
+  });
+});
+
+describe('the signed-in flag when the dashboard mounts', () => {
+  it.each([
+    ['stored true', new Map([[LOGGED_IN_KEY, true]]), undefined, 0],
+    ['missing', new Map<string, boolean>(), undefined, 1],
+    ['unreadable', new Map([[LOGGED_IN_KEY, true]]), new Error('locked'), 1],
+  ])('goes home when the flag is not set: %s', async (_, values, failWith, homes) => {
+    const services = createFakeServices({ preferences: fakePreferences(values, { failWith }) });
+    const { dashboard } = openDashboard(sampleConfig(), services);
+    await dashboard._checkSignedIn();
+    // viewMounted ran the same check once already.
+    expect(services.homes).toBe(homes * 2);
+  });
+
+  it('does nothing when the dashboard has gone meanwhile', async () => {
+    const services = createFakeServices();
+    const dashboard = new _AdminDashboardState(sampleConfig(), services);
+    await dashboard._checkSignedIn();
+    expect(services.homes).toBe(0);
+  });
+});
+
+describe('deletes that follow each other too soon', () => {
+  function clockedDashboard() {
+    let clock = 1_000;
+    const services = createFakeServices({ now: () => clock });
+    const { dashboard } = openDashboard(
+      { ...sampleConfig(), categories: ['News', 'News', 'Sports'] },
+      services,
+    );
+    return { dashboard, advance: (ms: number) => (clock += ms) };
+  }
+
+  const lists = {
+    channels: (d: _AdminDashboardState) => d.localChannels.length,
+    categories: (d: _AdminDashboardState) => d.localCategories.length,
+    pages: (d: _AdminDashboardState) => d.localPages.length,
+  };
+  const deletes = {
+    channels: (d: _AdminDashboardState) => d._deleteChannel(0),
+    categories: (d: _AdminDashboardState) => d._deleteCategory(0),
+    pages: (d: _AdminDashboardState) => d._deletePage(0),
+  };
+
+  it.each(Object.keys(lists) as (keyof typeof lists)[])(
+    'ignores a second delete in %s within 400 ms, and not after',
+    (list) => {
+      const { dashboard, advance } = clockedDashboard();
+      dashboard._addCategory('Kids');
+      dashboard._openPageDialog();
+      const page = dashboard.dialogSlot.current;
+      if (page?.kind !== 'page') throw new Error('page dialog not shown');
+      dashboard._addPage(page.state);
+      const before = lists[list](dashboard);
+      deletes[list](dashboard);
+      advance(DELETE_REPEAT_MS - 1);
+      deletes[list](dashboard);
+      expect(lists[list](dashboard)).toBe(before - 1);
+      advance(1);
+      deletes[list](dashboard);
+      expect(lists[list](dashboard)).toBe(before - 2);
+    },
+  );
+
+  it('counts each list on its own', () => {
+    const { dashboard } = clockedDashboard();
+    dashboard._deleteChannel(0);
+    dashboard._deleteCategory(0);
+    dashboard._deletePage(0);
+    expect([
+      dashboard.localChannels.length,
+      dashboard.localCategories.length,
+      dashboard.localPages.length,
+    ]).toEqual([1, 2, 0]);
+  });
+
+  it('keeps one key per category entry in step, repeated names included', () => {
+    const { dashboard, advance } = clockedDashboard();
+    const [first, second, third] = dashboard.categoryKeys;
+    expect(new Set(dashboard.categoryKeys).size).toBe(3);
+    dashboard._deleteCategory(1);
+    advance(DELETE_REPEAT_MS);
+    dashboard._addCategory('Kids');
+    expect(dashboard.localCategories).toEqual(['News', 'Sports', 'Kids']);
+    expect(dashboard.categoryKeys.slice(0, 2)).toEqual([first, third]);
+    expect([first, second, third]).not.toContain(dashboard.categoryKeys[2]);
   });
 });

@@ -4,7 +4,7 @@ import { CustomPage } from '../../model/CustomPage';
 import { StateObject } from '../../ui/StateObject';
 import { TextHolder } from '../../ui/TextHolder';
 import { LOGGED_IN_KEY } from '../home/HomeScreenState';
-import type { AdminDashboardConfig } from './AdminDashboardConfig';
+import type { AdminDashboardConfig, SaveOutcome } from './AdminDashboardConfig';
 import { adminColors } from './adminColors';
 import { _ChannelDialogState } from './ChannelDialogState';
 import { DialogSlot } from './DialogSlot';
@@ -21,10 +21,23 @@ export const SECTION_LABELS = {
 } as const;
 
 export const SAVE_FAILED_MESSAGE = 'Failed to update server!';
+export const SAVE_CONFLICT_MESSAGE =
+  'The catalogue changed on the server since you opened it. Your edits are kept here; reload to see the newer one.';
+export const FALLBACK_BANNER =
+  "The server's catalogue could not be loaded. Submitting replaces it with what you see here.";
+export const REPLACE_TITLE = "Replace the server's catalogue?";
+
+/** A delete this soon after the previous one in the same list is taken for a repeated click. */
+export const DELETE_REPEAT_MS = 400;
+
+type EditedList = 'channels' | 'categories' | 'pages';
 export const LOGGED_OUT_MESSAGE = 'Logged out successfully!';
 
 export type DashboardDialog =
-  { kind: 'channel'; state: _ChannelDialogState } | { kind: 'page'; state: _PageDialogState };
+  | { kind: 'channel'; state: _ChannelDialogState }
+  | { kind: 'page'; state: _PageDialogState }
+  /** Asks before a save would put the built-in fallback over the server's catalogue. */
+  | { kind: 'replace'; sectionLabel: string };
 
 /**
  * The dashboard's working copy and operations. The lists are the dashboard's own, but hold the
@@ -44,6 +57,14 @@ export class _AdminDashboardState extends StateObject {
   /** The channel or page dialog over the dashboard; opening one does not rebuild the tabs. */
   readonly dialogSlot = new DialogSlot<DashboardDialog>();
 
+  /**
+   * One key per entry of `localCategories`, kept in step with it: category names may repeat,
+   * so a row cannot be keyed by its text.
+   */
+  readonly categoryKeys: number[];
+  private nextCategoryKey = 0;
+  private readonly lastDeleteAt: Partial<Record<EditedList, number>> = {};
+
   constructor(
     private readonly config: AdminDashboardConfig,
     private readonly services: Services,
@@ -57,18 +78,62 @@ export class _AdminDashboardState extends StateObject {
     this.emailController = new TextHolder(config.adminEmail);
     this.usernameController = new TextHolder(config.adminUsername);
     this.passwordController = new TextHolder(config.adminPassword);
+    this.categoryKeys = this.localCategories.map(() => this.nextCategoryKey++);
+  }
+
+  override viewMounted(): void {
+    super.viewMounted();
+    void this._checkSignedIn();
+  }
+
+  /**
+   * The browser's history can bring a dashboard back after sign-out: without the stored flag
+   * it goes home at once. A store that cannot be read counts as signed out.
+   */
+  async _checkSignedIn(): Promise<void> {
+    let signedIn = false;
+    try {
+      const store = await this.services.preferences.getStore();
+      signedIn = store.getBool(LOGGED_IN_KEY) === true;
+    } catch {
+      signedIn = false;
+    }
+    if (!signedIn && this.mounted) this.services.navigator.home();
+  }
+
+  /** Whether the home screen holds the fallback, which a save would put over the server's. */
+  get showsFallback(): boolean {
+    return this.config.holdsFallback();
   }
 
   // --- save flow ---
 
-  /** Hands the whole working copy to the home screen and reports the outcome. */
+  /** A submit. Over the fallback it first asks, since the save would replace the server's. */
   async _triggerSave(sectionLabel: string): Promise<void> {
+    if (this.isSaving) return;
+    if (this.showsFallback) {
+      this.dialogSlot.show({ kind: 'replace', sectionLabel });
+      return;
+    }
+    await this._save(sectionLabel);
+  }
+
+  /** "Replace" in the dialog asked for by `_triggerSave`. */
+  async _confirmReplace(): Promise<void> {
+    const shown = this.dialogSlot.current;
+    if (shown?.kind !== 'replace') return;
+    this.dialogSlot.close();
+    await this._save(shown.sectionLabel);
+  }
+
+  /** Hands the whole working copy to the home screen and reports the outcome. */
+  private async _save(sectionLabel: string): Promise<void> {
     this.setState(() => {
       this.isSaving = true;
     });
-    let accepted: boolean;
+    let outcome: SaveOutcome;
     try {
-      accepted = await this.config.onSave(
+      outcome = await this.config.onSave(
         this.localChannels,
         this.localCategories,
         this.localPages,
@@ -80,13 +145,15 @@ export class _AdminDashboardState extends StateObject {
       );
     } catch {
       // The home screen's callback never fails; a fault in it still must not leave us busy.
-      accepted = false;
+      outcome = 'failed';
     }
     this.isSaving = false;
     if (!this.mounted) return;
     this.setState();
-    if (accepted) {
+    if (outcome === 'stored') {
       this.services.messages.show(`${sectionLabel} updated successfully!`, adminColors.success);
+    } else if (outcome === 'conflict') {
+      this.services.messages.show(SAVE_CONFLICT_MESSAGE, adminColors.failure);
     } else {
       this.services.messages.show(SAVE_FAILED_MESSAGE, adminColors.failure);
     }
@@ -138,7 +205,20 @@ export class _AdminDashboardState extends StateObject {
     this.dialogSlot.close();
   }
 
+  /**
+   * False for a delete that follows the previous one in the same list too soon: the second click
+   * of a double click lands on the row that moved under the pointer.
+   */
+  private deleteAllowed(list: EditedList): boolean {
+    const now = this.services.now();
+    const last = this.lastDeleteAt[list];
+    if (last !== undefined && now - last >= 0 && now - last < DELETE_REPEAT_MS) return false;
+    this.lastDeleteAt[list] = now;
+    return true;
+  }
+
   _deleteChannel(index: number): void {
+    if (index < 0 || !this.deleteAllowed('channels')) return;
     this.setState(() => {
       this.localChannels.splice(index, 1);
     });
@@ -151,13 +231,16 @@ export class _AdminDashboardState extends StateObject {
     if (name === '' || this.localCategories.includes(name)) return false;
     this.setState(() => {
       this.localCategories.push(name);
+      this.categoryKeys.push(this.nextCategoryKey++);
     });
     return true;
   }
 
   _deleteCategory(index: number): void {
+    if (index < 0 || !this.deleteAllowed('categories')) return;
     this.setState(() => {
       this.localCategories.splice(index, 1);
+      this.categoryKeys.splice(index, 1);
     });
   }
 
@@ -177,6 +260,7 @@ export class _AdminDashboardState extends StateObject {
   }
 
   _deletePage(index: number): void {
+    if (index < 0 || !this.deleteAllowed('pages')) return;
     this.setState(() => {
       this.localPages.splice(index, 1);
     });

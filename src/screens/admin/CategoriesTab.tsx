@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isRepeatClick } from '../../platform/press/isRepeatClick';
 import { TextHolder } from '../../ui/TextHolder';
 import { type _AdminDashboardState, SECTION_LABELS } from './AdminDashboardState';
 import { adminColors } from './adminColors';
@@ -23,22 +24,29 @@ export const CategoriesTab = memo(function CategoriesTab({ state, version }: Tab
         style={styles.list}
         data={state.localCategories}
         extraData={version}
-        keyExtractor={(_, index) => String(index)}
-        renderItem={({ item, index }) => (
-          <EntryRow
-            title={item}
-            actions={
-              <IconButton
-                icon="delete"
-                iconColor={adminColors.remove}
-                onPress={() => state._deleteCategory(index)}
-                testID="delete-category"
-                accessibilityLabel={`Delete ${item}`}
-              />
-            }
-            testID="category-entry"
-          />
-        )}
+        keyExtractor={(_, index) => String(state.categoryKeys[index])}
+        renderItem={({ item, index }) => {
+          // Found again by its key when pressed: the list may have changed since it was drawn.
+          const key = state.categoryKeys[index];
+          return (
+            <EntryRow
+              title={item}
+              actions={
+                <IconButton
+                  icon="delete"
+                  iconColor={adminColors.remove}
+                  onPress={(event) => {
+                    if (isRepeatClick(event)) return;
+                    state._deleteCategory(state.categoryKeys.indexOf(key));
+                  }}
+                  testID="delete-category"
+                  accessibilityLabel={`Delete ${item}`}
+                />
+              }
+              testID="category-entry"
+            />
+          );
+        }}
       />
       <View style={[styles.bottom, { paddingBottom: BOTTOM_PADDING + bottom }]}>
         <SubmitButton

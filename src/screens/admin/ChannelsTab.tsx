@@ -1,10 +1,12 @@
 import { memo } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, type GestureResponderEvent, StyleSheet, View } from 'react-native';
 import { FAB, Icon, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Channel } from '../../model/Channel';
+import { isRepeatClick } from '../../platform/press/isRepeatClick';
 import { NetworkImage } from '../../ui/NetworkImage';
+import { recordKey } from '../../ui/recordKey';
 import { SECTION_LABELS } from './AdminDashboardState';
 import { adminColors } from './adminColors';
 import { EntryRow } from './EntryRow';
@@ -22,12 +24,14 @@ export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProp
       <FlatList
         data={state.localChannels}
         extraData={version}
-        keyExtractor={(_, index) => String(index)}
-        renderItem={({ item, index }) => (
+        keyExtractor={recordKey}
+        renderItem={({ item }) => (
           <ChannelEntry
             channel={item}
             onEdit={() => state._openChannelDialog(item)}
-            onDelete={() => state._deleteChannel(index)}
+            onDelete={(event) => {
+              if (!isRepeatClick(event)) state._deleteChannel(state.localChannels.indexOf(item));
+            }}
           />
         )}
         contentContainerStyle={styles.listEnd}
@@ -54,7 +58,7 @@ export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProp
 interface ChannelEntryProps {
   channel: Channel;
   onEdit(): void;
-  onDelete(): void;
+  onDelete(event: GestureResponderEvent): void;
 }
 
 // Not memoised: a record edited in place must redraw although its reference is unchanged.

@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import type { _AdminDashboardState } from './AdminDashboardState';
 import { ChannelDialog } from './ChannelDialog';
 import { PageDialog } from './PageDialog';
+import { ReplaceDialog } from './ReplaceDialog';
 
 /** Draws the dialog that the dashboard's slot holds, if any. */
 export function DashboardDialogHost({ dashboard }: { dashboard: _AdminDashboardState }) {
@@ -12,5 +13,6 @@ export function DashboardDialogHost({ dashboard }: { dashboard: _AdminDashboardS
   if (shown.kind === 'channel') {
     return <ChannelDialog key={slot.serial} dashboard={dashboard} dialog={shown.state} />;
   }
+  if (shown.kind === 'replace') return <ReplaceDialog key={slot.serial} dashboard={dashboard} />;
   return <PageDialog key={slot.serial} dashboard={dashboard} dialog={shown.state} />;
 }

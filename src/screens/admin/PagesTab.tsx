@@ -3,6 +3,8 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { FAB, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isRepeatClick } from '../../platform/press/isRepeatClick';
+import { recordKey } from '../../ui/recordKey';
 import { SECTION_LABELS } from './AdminDashboardState';
 import { adminColors } from './adminColors';
 import { EntryRow } from './EntryRow';
@@ -18,15 +20,17 @@ export const PagesTab = memo(function PagesTab({ state, version }: TabProps) {
       <FlatList
         data={state.localPages}
         extraData={version}
-        keyExtractor={(_, index) => String(index)}
-        renderItem={({ item, index }) => (
+        keyExtractor={recordKey}
+        renderItem={({ item }) => (
           <EntryRow
             title={item.title}
             actions={
               <IconButton
                 icon="delete"
                 iconColor={adminColors.remove}
-                onPress={() => state._deletePage(index)}
+                onPress={(event) => {
+                  if (!isRepeatClick(event)) state._deletePage(state.localPages.indexOf(item));
+                }}
                 testID="delete-page"
                 accessibilityLabel={`Delete ${item.title}`}
               />

@@ -147,12 +147,44 @@ describe('the admin button', () => {
   });
 });
 
+describe('presses of the admin button that come too soon', () => {
+  it.each([
+    ['signed in', true],
+    ['signed out', undefined],
+  ])('a second press while the first one runs opens nothing more (%s)', async (_, flag) => {
+    const values = new Map<string, boolean>();
+    if (flag !== undefined) values.set(LOGGED_IN_KEY, flag);
+    const { home, services, dialogs } = homeWithCredentials('a', 'b', fakePreferences(values));
+    await Promise.all([home._handleAdminAccess(), home._handleAdminAccess()]);
+    expect(services.pushed.length + dialogs.showLoginDialog.mock.calls.length).toBe(1);
+  });
+
+  it('a second quick "Login" opens no second dashboard', async () => {
+    const { home, services } = homeWithCredentials('a', 'b');
+    const close = jest.fn();
+    await Promise.all([home._login('a', 'b', close), home._login('a', 'b', close)]);
+    expect(services.pushed.map((p) => p.route)).toEqual(['Admin']);
+  });
+
+  it('ignores a press once the dashboard is on its way, and takes the next one back home', async () => {
+    const values = new Map([[LOGGED_IN_KEY, true]]);
+    const { home, services } = homeWithCredentials('a', 'b', fakePreferences(values));
+    await home._handleAdminAccess();
+    await home._handleAdminAccess();
+    expect(services.pushed).toHaveLength(1);
+    services.navigator.pop();
+    await home._handleAdminAccess();
+    expect(services.pushed).toHaveLength(2);
+  });
+});
+
 describe('the signed-in flag', () => {
   it('is stored true by a sign-in, removed by the sign-out, and never stored false', async () => {
     const { preferences, writes } = recordingPreferences();
     const { home, services, dialogs } = homeWithCredentials('a', 'b', preferences);
     await home._login('a', 'wrong', () => {});
     await home._login('a', 'b', () => {});
+    services.topRoute = 'Home'; // back from that dashboard
     await home._handleAdminAccess();
     expect(services.pushed).toHaveLength(2);
 

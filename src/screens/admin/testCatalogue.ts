@@ -11,6 +11,7 @@ export function memoryCatalogue(initial: string) {
   const endpoint = {
     stored: initial,
     postStatus: 200,
+    getStatus: 200,
     posts: [] as string[],
     gets: 0,
     fetch: (async (_url: string, init?: RequestInit) => {
@@ -21,7 +22,7 @@ export function memoryCatalogue(initial: string) {
         return reply(endpoint.postStatus, '');
       }
       endpoint.gets += 1;
-      return reply(200, endpoint.stored);
+      return reply(endpoint.getStatus, endpoint.stored);
     }) as FetchFn,
   };
   return endpoint;
@@ -31,7 +32,9 @@ function reply(status: number, text: string): Response {
   const bytes = new TextEncoder().encode(text);
   const fake = {
     status,
-    headers: { get: () => 'application/json' },
+    headers: {
+      get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
+    },
     arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length),
   };
   return fake as unknown as Response;
@@ -66,7 +69,10 @@ export const sampleDocument = JSON.stringify({
 });
 
 /** A dashboard configuration without a home screen behind it. */
-export function sampleConfig(onSave: SaveCallback = async () => true): AdminDashboardConfig {
+export function sampleConfig(
+  onSave: SaveCallback = async () => 'stored',
+  holdsFallback = false,
+): AdminDashboardConfig {
   return {
     channels: [
       new Channel('1', 'Alpha', '', 'm3u8', 'https://a.example/a.m3u8', 'Sports'),
@@ -80,5 +86,6 @@ export function sampleConfig(onSave: SaveCallback = async () => true): AdminDash
     adminUsername: 'boss',
     adminPassword: 'secret pass',
     onSave,
+    holdsFallback: () => holdsFallback,
   };
 }

@@ -34,6 +34,8 @@ it('coming back from a pushed screen shows the home as it was, open search and t
     navigator: {
       push: (route, params) => ref.dispatch(StackActions.push(route, params)),
       pop: () => ref.dispatch(StackActions.pop()),
+      home: () => ref.dispatch(StackActions.popTo('Home')),
+      isShown: (route) => ref.getCurrentRoute()?.name === route,
     },
   });
   render(

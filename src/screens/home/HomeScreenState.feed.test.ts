@@ -12,7 +12,7 @@ import {
   type LoopbackServer,
   type Reply,
 } from '../../test/loopbackServer';
-import { _HomeScreenState } from './HomeScreenState';
+import { _HomeScreenState, LOAD_FAILED_MESSAGE } from './HomeScreenState';
 
 // The client's own deadlines, shortened here so that a silent server ends within the test.
 const mockTimeouts: { get?: number; post?: number } = {};
@@ -22,8 +22,8 @@ jest.mock('../../feed/catalogueClient', () => {
     ...actual,
     getCatalogueText: (fetchFn: unknown, url: string) =>
       actual.getCatalogueText(fetchFn, url, mockTimeouts.get),
-    postCatalogueText: (fetchFn: unknown, url: string, json: string) =>
-      actual.postCatalogueText(fetchFn, url, json, mockTimeouts.post),
+    postCatalogueText: (fetchFn: unknown, url: string, json: string, ifMatch: string | null) =>
+      actual.postCatalogueText(fetchFn, url, json, ifMatch, mockTimeouts.post),
   };
 });
 
@@ -76,7 +76,7 @@ function homeState(url: string) {
   const state = new _HomeScreenState(services);
   const loading: boolean[] = [];
   state.subscribe(() => loading.push(state.isLoading));
-  return { state, loading };
+  return { state, loading, services };
 }
 
 async function serve(handler: Handler) {
@@ -124,10 +124,14 @@ function expectOutcome(state: _HomeScreenState, outcome: Outcome) {
   }
 }
 
-const reply = (status: number, body?: string | Buffer, contentType?: string): Reply => ({
+const reply = (
+  status: number,
+  body?: string | Buffer,
+  headers?: string | Record<string, string>,
+): Reply => ({
   status,
   body,
-  headers: contentType === undefined ? {} : { 'content-type': contentType },
+  headers: typeof headers === 'string' ? { 'content-type': headers } : (headers ?? {}),
 });
 const JSON_TYPE = 'application/json';
 
@@ -248,6 +252,119 @@ describe('_fetchDataFromServer against a real server', () => {
   });
 });
 
+describe('a failed fetch after the catalogue was loaded', () => {
+  const PARTIAL = json({ ...DOC, appLogo: 'https://img.test/half.png', channels: [1] });
+
+  it.each<[string, Reply]>([
+    ['500', reply(500, utf8(docJson), JSON_TYPE)],
+    ['text that is not JSON', reply(200, 'not json', JSON_TYPE)],
+    ['a server error document', reply(200, '{"error":"none"}', JSON_TYPE)],
+    ['a take-over that fails half-way', reply(200, utf8(PARTIAL), JSON_TYPE)],
+  ])('keeps all eight fields and says so, on %s', async (_, failure) => {
+    const { server, state, loading, services } = await serve(() =>
+      reply(200, utf8(docJson), { 'content-type': JSON_TYPE, etag: '"v1"' }),
+    );
+    await state._fetchDataFromServer();
+    const before = buildCatalogueDocument(state);
+    const lists = [state.channels, state.categories, state.dynamicPages];
+    state._selectCategory('Sport');
+    loading.length = 0;
+
+    server.handle(() => failure);
+    await state._fetchDataFromServer();
+
+    expectFetchEnded(state, loading);
+    expect(buildCatalogueDocument(state)).toEqual(before);
+    expect(state.channels).toBe(lists[0]);
+    expect(state.categories).toBe(lists[1]);
+    expect(state.dynamicPages).toBe(lists[2]);
+    expect([state.isFallback, state.catalogueEtag]).toEqual([false, '"v1"']);
+    expect(services.messagesShown).toEqual([{ text: LOAD_FAILED_MESSAGE }]);
+  });
+
+  it('still installs the fallback, silently, while nothing was loaded yet', async () => {
+    const { state, services } = await serve(() => reply(500));
+    await state._fetchDataFromServer();
+    expectOutcome(state, 'fallback');
+    expect(state.isFallback).toBe(true);
+    expect(services.messagesShown).toEqual([]);
+    await state._fetchDataFromServer();
+    expect(state.isFallback).toBe(true);
+    expect(services.messagesShown).toEqual([]);
+  });
+});
+
+describe('saving against the version the catalogue was loaded from', () => {
+  /** Our server's rule: If-Match must name the latest version; each stored POST is a new one. */
+  function versionedServer() {
+    let version = 1;
+    let stored = docJson;
+    let getsFail = false;
+    const handler: Handler = (request) => {
+      const tag = `"v${version}"`;
+      if (request.method === 'GET') {
+        return getsFail
+          ? reply(500)
+          : reply(200, utf8(stored), { 'content-type': JSON_TYPE, etag: tag });
+      }
+      const ifMatch = request.headers['if-match'];
+      if (ifMatch !== undefined && ifMatch.replace(/^W\//, '') !== tag) return reply(412);
+      stored = request.body.toString('utf8');
+      version += 1;
+      return { status: 200, headers: { etag: `"v${version}"` } };
+    };
+    return {
+      handler,
+      failGets: () => (getsFail = true),
+      bumpElsewhere: () => (version += 1),
+    };
+  }
+
+  it('sends the tag it loaded with, and the tag of its own save next time', async () => {
+    const versions = versionedServer();
+    const { server, state } = await serve(versions.handler);
+    await state._fetchDataFromServer();
+    versions.failGets();
+    await expect(state._saveMasterData()).resolves.toBe('stored');
+    // The re-fetch failed: only the POST's own tag keeps the next save from a false conflict.
+    await expect(state._saveMasterData()).resolves.toBe('stored');
+    const posts = server.requests.filter((r) => r.method === 'POST');
+    expect(posts.map((r) => r.headers['if-match'])).toEqual(['"v1"', '"v2"']);
+    expect(posts[0].body.toString('utf8')).toBe(
+      writeCatalogueDocument(buildCatalogueDocument(state)),
+    );
+  });
+
+  it('reports a conflict, fetches nothing and keeps what it holds, when the server moved on', async () => {
+    const versions = versionedServer();
+    const { server, state } = await serve(versions.handler);
+    await state._fetchDataFromServer();
+    versions.bumpElsewhere();
+    state.channels = [new Channel('n', 'New', '', 'm3u8', '', 'Kino')];
+    state.appLogo = 'edited';
+    const held = buildCatalogueDocument(state);
+    const requests = server.requests.length;
+    await expect(state._saveMasterData()).resolves.toBe('conflict');
+    expect(server.requests.slice(requests).map((r) => r.method)).toEqual(['POST']);
+    expect(buildCatalogueDocument(state)).toEqual(held);
+  });
+
+  it('sends no If-Match over the fallback or a server without tags', async () => {
+    const { server, state } = await serve((request) =>
+      request.method === 'POST' ? reply(200) : reply(500),
+    );
+    await state._fetchDataFromServer();
+    await state._saveMasterData();
+    server.handle((request) =>
+      request.method === 'POST' ? reply(200) : reply(200, '{}', JSON_TYPE),
+    );
+    await state._fetchDataFromServer();
+    await state._saveMasterData();
+    const posts = server.requests.filter((r) => r.method === 'POST');
+    expect(posts.map((r) => r.headers['if-match'])).toEqual([undefined, undefined]);
+  });
+});
+
 describe('_saveMasterData against a real server', () => {
   /** Stores what is posted and gives it back to the next GET, like the catalogue server. */
   function storingServer(postStatus = 200): Handler {
@@ -283,7 +400,7 @@ describe('_saveMasterData against a real server', () => {
     const before = state.channels.map((c) => c.toMap());
     const text = writeCatalogueDocument(buildCatalogueDocument(state));
 
-    await expect(state._saveMasterData()).resolves.toBe(true);
+    await expect(state._saveMasterData()).resolves.toBe('stored');
 
     const [post, get] = server.requests;
     expect(server.requests.map((r) => r.method)).toEqual(['POST', 'GET']);
@@ -303,32 +420,49 @@ describe('_saveMasterData against a real server', () => {
     const { server, state, loading } = await serve(storingServer(status));
     withCatalogue(state);
     const channels = state.channels;
-    await expect(state._saveMasterData()).resolves.toBe(false);
+    await expect(state._saveMasterData()).resolves.toBe('failed');
     expect(server.requests.map((r) => r.method)).toEqual(['POST']);
     expect(state.channels).toBe(channels);
     expect(state.filteredChannels).toBe(channels);
     expect(loading).toEqual([]);
   });
 
-  it('reports true after a 200 even when the re-fetch falls back', async () => {
-    const { server, state, loading } = await serve((request) =>
-      request.method === 'POST' ? reply(200) : reply(500),
-    );
-    await expect(state._saveMasterData()).resolves.toBe(true);
-    expect(server.requests.map((r) => r.method)).toEqual(['POST', 'GET']);
+  it.each([
+    ['after a loaded catalogue', true],
+    ['over the fallback', false],
+  ])('keeps what it posted when the re-fetch after a 200 fails, %s', async (_, loadFirst) => {
+    let getsAnswered = 0;
+    const { server, state, loading } = await serve((request) => {
+      if (request.method === 'POST') return reply(200);
+      getsAnswered += 1;
+      return loadFirst && getsAnswered === 1 ? reply(200, utf8(docJson), JSON_TYPE) : reply(500);
+    });
+    await state._fetchDataFromServer();
+    expect(state.isFallback).toBe(!loadFirst);
+    withCatalogue(state);
+    const posted = writeCatalogueDocument(buildCatalogueDocument(state));
+    const lists = [state.channels, state.categories, state.dynamicPages];
+    loading.length = 0;
+
+    await expect(state._saveMasterData()).resolves.toBe('stored');
+
+    expect(server.requests.map((r) => r.method).slice(-2)).toEqual(['POST', 'GET']);
     expectFetchEnded(state, loading);
-    expectOutcome(state, 'fallback');
+    expect(writeCatalogueDocument(buildCatalogueDocument(state))).toBe(posted);
+    expect([state.channels, state.categories, state.dynamicPages]).toEqual(lists);
+    expect(state.channels).toBe(lists[0]);
+    expect(state.isFallback).toBe(false);
   });
 
   it('reports false when the connection is refused', async () => {
     const { state } = homeState(await refusedUrl());
-    await expect(state._saveMasterData()).resolves.toBe(false);
+    await expect(state._saveMasterData()).resolves.toBe('failed');
   });
 
   it('reports false when the server never answers the POST', async () => {
     mockTimeouts.post = 300;
     const { server, state } = await serve(() => undefined);
-    await expect(state._saveMasterData()).resolves.toBe(false);
+    await expect(state._saveMasterData()).resolves.toBe('failed');
     expect(server.requests.map((r) => r.method)).toEqual(['POST']);
   });
 });
@@ -360,7 +494,7 @@ describe('the dashboard save callback', () => {
       'pass2',
     );
 
-    expect(saved).toBe(false);
+    expect(saved).toBe('failed');
     expect(state.channels).toBe(channels);
     expect(state.categories).toBe(categories);
     expect(state.dynamicPages).toBe(pages);

@@ -11,10 +11,14 @@ import {
 import type { CustomPage } from '../../model/CustomPage';
 import { StateObject } from '../../ui/StateObject';
 import { TextHolder } from '../../ui/TextHolder';
-import type { AdminDashboardConfig } from '../admin/AdminDashboardConfig';
+import type { AdminDashboardConfig, SaveOutcome } from '../admin/AdminDashboardConfig';
 
 export const ALL_CATEGORY = 'All';
 export const LOGGED_IN_KEY = 'isLoggedIn';
+export const LOAD_FAILED_MESSAGE = 'Could not load the catalogue from the server.';
+
+/** The eight catalogue fields as they were at one moment, lists by reference. */
+type CatalogueSnapshot = CatalogueState & { etag: string | null; isFallback: boolean };
 
 /** What the browsing view's frame exposes to the menu button. */
 export interface FrameHandle {
@@ -47,6 +51,14 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
   /** Set by the view; dialogs are drawn by it, not by the state object. */
   dialogs: HomeDialogs | null = null;
 
+  /** True while the catalogue held is the built-in fallback, not one the server gave. */
+  isFallback = false;
+  /** Tag of the version the catalogue was loaded from (or last stored as); sent as If-Match. */
+  catalogueEtag: string | null = null;
+  /** Once the state holds a catalogue from the server, a failed fetch no longer replaces it. */
+  private hasServerCatalogue = false;
+  private adminAccessRunning = false;
+
   constructor(private readonly services: Services) {
     super();
     const settings = services.settings;
@@ -67,25 +79,73 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
     this.setState(() => {
       this.isLoading = true;
     });
+    const before = this.snapshot();
+    let taken = false;
     try {
       const outcome = await getCatalogueText(
         this.services.fetch,
         this.services.settings.catalogueUrl,
       );
-      if (outcome.text === undefined) {
-        this._loadMockData();
-      } else {
-        const taken = applyCatalogueDocument(JSON.parse(outcome.text), this);
+      if (outcome.text !== undefined) {
+        const result = applyCatalogueDocument(JSON.parse(outcome.text), this);
         this.setState();
-        if (!taken.ok) this._loadMockData();
+        if (result.ok) {
+          taken = true;
+          this.catalogueEtag = outcome.etag;
+          this.isFallback = false;
+          this.hasServerCatalogue = true;
+        }
       }
     } catch {
-      this._loadMockData();
+      taken = false;
     }
+    if (!taken) this.onFetchFailed(before);
     this.setState(() => {
       this.filteredChannels = this.channels;
       this.isLoading = false;
     });
+  }
+
+  /**
+   * The run's first fetch falls back to the built-in catalogue. Later ones keep the catalogue
+   * already held, undoing any partial take-over: sending the fallback or a half-read document
+   * in the next save would replace the server's real catalogue.
+   */
+  private onFetchFailed(before: CatalogueSnapshot): void {
+    if (!this.hasServerCatalogue) {
+      this._loadMockData();
+      return;
+    }
+    this.restore(before);
+    this.services.messages.show(LOAD_FAILED_MESSAGE);
+  }
+
+  private snapshot(): CatalogueSnapshot {
+    return {
+      appLogo: this.appLogo,
+      adsterraAdCode: this.adsterraAdCode,
+      adminEmail: this.adminEmail,
+      adminUsername: this.adminUsername,
+      adminPassword: this.adminPassword,
+      categories: this.categories,
+      channels: this.channels,
+      dynamicPages: this.dynamicPages,
+      etag: this.catalogueEtag,
+      isFallback: this.isFallback,
+    };
+  }
+
+  private restore(before: CatalogueSnapshot): void {
+    this.appLogo = before.appLogo;
+    this.adsterraAdCode = before.adsterraAdCode;
+    this.adminEmail = before.adminEmail;
+    this.adminUsername = before.adminUsername;
+    this.adminPassword = before.adminPassword;
+    this.categories = before.categories;
+    this.channels = before.channels;
+    this.dynamicPages = before.dynamicPages;
+    this.catalogueEtag = before.etag;
+    this.isFallback = before.isFallback;
   }
 
   _loadMockData(): void {
@@ -93,18 +153,25 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
     this.categories = fallback.categories;
     this.channels = fallback.channels;
     this.dynamicPages = fallback.dynamicPages;
+    this.isFallback = true;
+    this.catalogueEtag = null;
   }
 
-  async _saveMasterData(): Promise<boolean> {
+  async _saveMasterData(): Promise<SaveOutcome> {
     const json = writeCatalogueDocument(buildCatalogueDocument(this));
-    const accepted = await postCatalogueText(
+    const outcome = await postCatalogueText(
       this.services.fetch,
       this.services.settings.catalogueUrl,
       json,
+      this.catalogueEtag,
     );
-    if (!accepted) return false;
+    if (outcome.kind !== 'stored') return outcome.kind;
+    // What was posted is what the server now holds, whatever the re-fetch meets.
+    this.catalogueEtag = outcome.etag;
+    this.isFallback = false;
+    this.hasServerCatalogue = true;
     await this._fetchDataFromServer();
-    return true;
+    return 'stored';
   }
 
   // --- filtering and search ---
@@ -173,15 +240,20 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
 
   // --- administration ---
 
+  /** Presses that come while a check runs or another screen is on top are ignored. */
   async _handleAdminAccess(): Promise<void> {
+    if (this.adminAccessRunning || !this.services.navigator.isShown('Home')) return;
+    this.adminAccessRunning = true;
     let signedIn: boolean;
     try {
       const store = await this.services.preferences.getStore();
       signedIn = store.getBool(LOGGED_IN_KEY) ?? false;
     } catch {
       return;
+    } finally {
+      this.adminAccessRunning = false;
     }
-    if (!this.mounted) return;
+    if (!this.mounted || !this.services.navigator.isShown('Home')) return;
     if (signedIn) this._navigateToDashboard();
     else this._showLoginDialog();
   }
@@ -211,7 +283,9 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
     return true;
   }
 
+  /** Never over another screen: a second quick "Login" or admin press would stack a second one. */
   _navigateToDashboard(): void {
+    if (!this.services.navigator.isShown('Home')) return;
     const config: AdminDashboardConfig = {
       channels: this.channels,
       categories: this.categories,
@@ -222,6 +296,7 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
       adminUsername: this.adminUsername,
       adminPassword: this.adminPassword,
       onSave: this._takeOverDashboardSave,
+      holdsFallback: () => this.isFallback,
     };
     this.services.navigator.push('Admin', config);
   }
@@ -236,7 +311,7 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
     adminEmail: string,
     adminUsername: string,
     adminPassword: string,
-  ): Promise<boolean> => {
+  ): Promise<SaveOutcome> => {
     this.setState(() => {
       this.channels = channels;
       this.categories = categories;

@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
 import { useServices } from '../../app/services';
+import { claimParams } from '../../app/singleUseParams';
 import { useIsLandscape } from '../../platform/orientation/useIsLandscape';
 import { KeptWebViewBox } from '../../platform/webView/KeptWebViewBox';
 import { WebViewSurface } from '../../platform/webView/WebViewSurface';
@@ -18,8 +19,9 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Player'>;
 export const AD_BOX = { width: 300, height: 250, inset: 4 } as const;
 
 export function PlayerScreen({ route, navigation }: Props) {
-  const params = route.params;
-  // A web reload keeps the address but not the records behind it: go back to the grid.
+  // A web reload keeps the address but not the records behind it, and the history's Forward
+  // brings back params already played: either way, go back to the grid.
+  const [params] = useState(() => claimParams(route.params));
   useEffect(() => {
     if (params === undefined) navigation.popTo('Home');
   }, [params, navigation]);

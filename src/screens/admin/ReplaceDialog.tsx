@@ -1,0 +1,24 @@
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { type _AdminDashboardState, FALLBACK_BANNER, REPLACE_TITLE } from './AdminDashboardState';
+import { ModalDialog } from './ModalDialog';
+
+/** Asked before a submit would put the built-in fallback over the server's catalogue. */
+export function ReplaceDialog({ dashboard }: { dashboard: _AdminDashboardState }) {
+  const cancel = () => dashboard._closeDialog();
+  return (
+    <ModalDialog title={REPLACE_TITLE} onDismiss={cancel} testID="replace-dialog">
+      <Dialog.Content>
+        <Text variant="bodyMedium">{FALLBACK_BANNER}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={cancel}>
+          Cancel
+        </Button>
+        <Button mode="contained" onPress={() => void dashboard._confirmReplace()}>
+          Replace
+        </Button>
+      </Dialog.Actions>
+    </ModalDialog>
+  );
+}
