@@ -1,8 +1,9 @@
-import { memo } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { FlatList, type GestureResponderEvent, StyleSheet, View } from 'react-native';
 import { FAB, Icon, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { LinkVerdict } from '../../linkcheck/linkVerdict';
 import type { Channel } from '../../model/Channel';
 import { isRepeatClick } from '../../platform/press/isRepeatClick';
 import { NetworkImage } from '../../ui/NetworkImage';
@@ -10,6 +11,8 @@ import { recordKey } from '../../ui/recordKey';
 import { SECTION_LABELS } from './AdminDashboardState';
 import { adminColors } from './adminColors';
 import { EntryRow } from './EntryRow';
+import { LinkCheckBar } from './linkcheck/LinkCheckBar';
+import { LinkStatusMark, verdictNote } from './linkcheck/LinkStatusMark';
 import { SubmitButton } from './SubmitButton';
 import type { TabProps } from './tabProps';
 
@@ -19,15 +22,23 @@ const LOGO_SIZE = 40;
 export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProps) {
   // Clear of the system's navigation bar or home indicator, the add button rising with the bar.
   const { bottom } = useSafeAreaInsets();
+  const check = state.linkCheck;
+  const checkVersion = useSyncExternalStore(check.subscribe, check.getSnapshot, check.getSnapshot);
   return (
     <View style={styles.page}>
+      <LinkCheckBar
+        check={check}
+        onCheck={() => state._checkLinks()}
+        onImport={() => state._openImportDialog()}
+      />
       <FlatList
-        data={state.localChannels}
-        extraData={version}
+        data={check.visible(state.localChannels)}
+        extraData={`${version}:${checkVersion}`}
         keyExtractor={recordKey}
         renderItem={({ item }) => (
           <ChannelEntry
             channel={item}
+            verdict={check.verdictOf(item)}
             onEdit={() => state._openChannelDialog(item)}
             onDelete={(event) => {
               if (!isRepeatClick(event)) state._deleteChannel(state.localChannels.indexOf(item));
@@ -57,16 +68,17 @@ export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProp
 
 interface ChannelEntryProps {
   channel: Channel;
+  verdict: LinkVerdict | undefined;
   onEdit(): void;
   onDelete(event: GestureResponderEvent): void;
 }
 
 // Not memoised: a record edited in place must redraw although its reference is unchanged.
-function ChannelEntry({ channel, onEdit, onDelete }: ChannelEntryProps) {
+function ChannelEntry({ channel, verdict, onEdit, onDelete }: ChannelEntryProps) {
   return (
     <EntryRow
       title={channel.name}
-      subtitle={`${channel.category} | ${channel.type}`}
+      subtitle={`${channel.category} | ${channel.type}${verdictNote(verdict)}`}
       leading={
         <View style={styles.logo}>
           <NetworkImage
@@ -78,6 +90,7 @@ function ChannelEntry({ channel, onEdit, onDelete }: ChannelEntryProps) {
       }
       actions={
         <>
+          {verdict === undefined ? null : <LinkStatusMark verdict={verdict} />}
           <IconButton
             icon="pencil"
             iconColor={adminColors.edit}
