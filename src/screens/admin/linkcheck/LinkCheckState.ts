@@ -1,6 +1,6 @@
 import type { FetchFn } from '../../../feed/catalogueClient';
-import { checkLinks } from '../../../linkcheck/checkLinks';
 import type { LinkVerdict } from '../../../linkcheck/linkVerdict';
+import { loadCheckLinks } from '../../../linkcheck/loadCheckLinks';
 import type { Channel } from '../../../model/Channel';
 import { StateObject } from '../../../ui/StateObject';
 
@@ -55,6 +55,8 @@ export class _LinkCheckState extends StateObject {
       this.dead = 0;
       this.total = list.length;
     });
+    const checkLinks = await loadCheckLinks();
+    if (this.controller !== controller) return;
     await checkLinks(list, {
       // A browser hides redirect targets from scripts; it follows and caps them itself.
       fetch: (url, init) => this.fetchFn(url, init),
