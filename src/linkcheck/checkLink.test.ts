@@ -108,6 +108,12 @@ describe('checkLink against loopback servers', () => {
       'DNS',
     ],
     [
+      'a port that fetch refuses to use',
+      async () => ({ type: 'm3u8', link: 'http://127.0.0.1:9/live.m3u8' }),
+      'dead',
+      'bad port',
+    ],
+    [
       'markup',
       async () => ({ type: 'iframe', link: '<iframe src="x"></iframe>' }),
       'skipped',

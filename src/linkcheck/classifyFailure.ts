@@ -34,13 +34,16 @@ const BY_CODE: Record<string, string> = {
 };
 
 /**
- * What a failed request says about the link. Node's fetch names the cause by a code; a
- * browser gives none at all (CORS, mixed content or the network), so there it stays unknown.
+ * What a failed request says about the link. Node's fetch names its cause; a browser gives
+ * none at all (CORS, mixed content or the network), so there it stays unknown.
  */
 export function classifyFailure(error: unknown): LinkVerdict {
   const code = codeOf(error);
   const reason = code === undefined ? undefined : BY_CODE[code];
   if (reason !== undefined) return dead(reason);
   if (code !== undefined) return dead(code);
+  // Node names some refusals only in words (a blocked port: "bad port").
+  const cause = (error as CodedError | null)?.cause as { message?: unknown } | undefined;
+  if (typeof cause?.message === 'string' && cause.message !== '') return dead(cause.message);
   return { status: 'unknown', reason: REASONS.unreadable };
 }
