@@ -110,7 +110,7 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
     store: options.store,
     interceptPost: options.interceptPost,
   };
-  const handlePlaylist = createPlaylistRoute(options.store);
+  const playlist = createPlaylistRoute(options.store);
   const handler = (request: IncomingMessage, response: ServerResponse) => {
     // The catalogue is by far the most requested path: skip URL parsing for its plain form.
     const pathname = request.url === CATALOGUE_PATH ? CATALOGUE_PATH : pathnameOf(request.url);
@@ -125,7 +125,7 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
         return;
       }
       if (pathname === PLAYLIST_PATH) {
-        handlePlaylist(request, response);
+        playlist.handle(request, response).catch((error: unknown) => failed(response, error));
         return;
       }
       if (isPlaceholderPath(pathname)) {
@@ -140,6 +140,7 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
   const server = createServer(handler);
   // The catalogue route sends 100 Continue itself, after its header checks.
   server.on('checkContinue', handler);
+  server.on('close', () => void playlist.close());
   // Keep-alive connections must not hold a shutdown open.
   server.keepAliveTimeout = 5000;
   return server;
