@@ -1,4 +1,15 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    // Rewrites imports from react-native-paper to the modules that define them, so that the
+    // bundle carries only the components in use (Paper's documented production setting).
+    env: {
+      production: {
+        plugins: [
+          ['react-native-paper/babel', { mappings: require.resolve('./babel.paper-mappings') }],
+        ],
+      },
+    },
+  };
 };

@@ -19,7 +19,7 @@ import { CATALOGUE_READY_MARK } from '../src/screens/home/catalogueReadyMark';
 const SIZES = [40, 50_000] as const;
 const LOADS_PER_SIZE = 7;
 const KEYSTROKES_PER_LOAD = 12;
-const GOALS = { firstPaint: 1.5, keystroke: 2 };
+const GOALS = { firstPaint: 1.5, keystroke: 1.2 };
 const CATEGORIES = ['General', 'Sports', 'News', 'Entertainment', 'Movies', 'Infotainment'];
 
 // A 1 x 1 PNG for every channel logo, each under its own URL as real catalogues have.

@@ -1,5 +1,7 @@
 // Catalogue feed cost against the bare JSON reader and writer on the same input, in one run:
-//   read:  bytes -> decodeBody -> JSON.parse -> applyCatalogueDocument   vs  JSON.parse(text)
+//   read:  bytes -> decodeBody -> JSON.parse -> applyCatalogueDocument
+//          vs  strict UTF-8 TextDecoder + JSON.parse, the least any reader of the bytes must do
+//          (and, for scale, vs JSON.parse of the text alone)
 //   write: buildCatalogueDocument + writeCatalogueDocument               vs  JSON.stringify(plain)
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
@@ -14,7 +16,8 @@ import {
   writeCatalogueDocument,
 } from '../src/model/catalogueDocument';
 
-const GOAL = 1.5;
+const READ_GOAL = 1.2;
+const WRITE_GOAL = 1.5;
 const NAMES = [
   'Ça Ñews',
   'Спорт ТВ',
@@ -96,10 +99,12 @@ function compare(runs: number, candidate: () => unknown, baseline: () => unknown
 
 const fmt = (ms: number) => (ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : `${ms.toFixed(2)} ms`);
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
 let missed = 0;
 console.log(
-  'channels  bytes       read (feed / JSON.parse)          write (feed / JSON.stringify)' +
-    '      read parts: decode, take-over (each / JSON.parse)',
+  'channels  bytes       read (feed / decode + JSON.parse)  read / JSON.parse  ' +
+    'write (feed / JSON.stringify)      read parts: decode, take-over (each / JSON.parse)',
 );
 for (const [count, runs] of [
   [40, 2000],
@@ -111,17 +116,14 @@ for (const [count, runs] of [
   const text = JSON.stringify(document);
   const bytes = new Uint8Array(Buffer.from(text, 'utf8'));
 
-  const read = compare(
-    runs,
-    () => {
-      const state = emptyCatalogueState();
-      const parsed: unknown = JSON.parse(decodeBody(bytes, 'application/json'));
-      if (!applyCatalogueDocument(parsed, state).ok) throw new Error('document refused');
-      return state.channels.length;
-    },
-    () => JSON.parse(text),
-    clean,
-  );
+  const feedRead = () => {
+    const state = emptyCatalogueState();
+    const parsed: unknown = JSON.parse(decodeBody(bytes, 'application/json'));
+    if (!applyCatalogueDocument(parsed, state).ok) throw new Error('document refused');
+    return state.channels.length;
+  };
+  const read = compare(runs, feedRead, () => JSON.parse(strictUtf8.decode(bytes)), clean);
+  const readVsParse = compare(runs, feedRead, () => JSON.parse(text), clean);
 
   // Where the read time goes, against the same baseline.
   const decode = compare(
@@ -153,10 +155,11 @@ for (const [count, runs] of [
 
   const readRatio = read.candidate / read.baseline;
   const writeRatio = write.candidate / write.baseline;
-  if (count === 50_000 && (readRatio > GOAL || writeRatio > GOAL)) missed += 1;
+  if (count === 50_000 && (readRatio > READ_GOAL || writeRatio > WRITE_GOAL)) missed += 1;
   console.log(
     `${String(count).padStart(8)}  ${String(bytes.length).padStart(10)}  ` +
-      `${readRatio.toFixed(2)}x (${fmt(read.candidate)} / ${fmt(read.baseline)})`.padEnd(34) +
+      `${readRatio.toFixed(2)}x (${fmt(read.candidate)} / ${fmt(read.baseline)})`.padEnd(35) +
+      `  ${(readVsParse.candidate / readVsParse.baseline).toFixed(2)}x`.padEnd(19) +
       `  ${writeRatio.toFixed(2)}x (${fmt(write.candidate)} / ${fmt(write.baseline)})`.padEnd(36) +
       `  ${(decode.candidate / decode.baseline).toFixed(2)}x, ` +
       `${(takeOver.candidate / takeOver.baseline).toFixed(2)}x`,
@@ -164,8 +167,10 @@ for (const [count, runs] of [
 }
 console.log(
   missed === 0
-    ? `goal met: both ratios at most ${GOAL} at 50,000 channels`
-    : `goal missed: a ratio above ${GOAL} at 50,000 channels`,
+    ? `goals met at 50,000 channels: read at most ${READ_GOAL}x decode + JSON.parse, ` +
+        `write at most ${WRITE_GOAL}x JSON.stringify`
+    : `goal missed at 50,000 channels: read above ${READ_GOAL}x decode + JSON.parse ` +
+        `or write above ${WRITE_GOAL}x JSON.stringify`,
 );
 // A missed goal is a finding to report, not a failed run; wrong results above throw.
 if (sink < 0) console.log(sink);

@@ -21,6 +21,7 @@ const INPUTS = [
   'index.ts',
   'app.json',
   'babel.config.js',
+  'babel.paper-mappings.js',
   'metro.config.js',
   'package-lock.json',
 ];

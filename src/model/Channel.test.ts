@@ -77,3 +77,21 @@ describe('Channel.toMap', () => {
     );
   });
 });
+
+describe('Channel.searchName', () => {
+  it.each([
+    ['Ça Ñews HD', 'ça ñews hd'],
+    ['СПОРТ ТВ', 'спорт тв'],
+    ['', ''],
+  ])('is %j lower-cased', (name, expected) => {
+    expect(new Channel('1', name, '', 'm3u8', '', 'General').searchName).toBe(expected);
+  });
+
+  it('follows the name when it is edited in place after a search read it', () => {
+    const channel = new Channel('1', 'Alpha', '', 'm3u8', '', 'General');
+    expect(channel.searchName).toBe('alpha');
+    channel.name = 'BETA One';
+    expect([channel.name, channel.searchName]).toEqual(['BETA One', 'beta one']);
+    expect(channel.toMap().name).toBe('BETA One');
+  });
+});

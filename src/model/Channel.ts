@@ -26,14 +26,37 @@ function readId(value: JsonObject[string] | undefined): string {
 
 /** One channel; shared by reference, edited in place by the channel editor. */
 export class Channel {
+  private currentName: string;
+  // Search compares every channel's name on each keystroke; lower-casing 50,000 names each time
+  // would cost more than the comparison itself. Dropped whenever the name is set.
+  private lowerCaseName: string | undefined;
+
   constructor(
     public readonly id: string,
-    public name: string,
+    name: string,
     public logoUrl: string,
     public type: string,
     public link: string,
     public category: string,
-  ) {}
+  ) {
+    this.currentName = name;
+    this.lowerCaseName = undefined;
+  }
+
+  get name(): string {
+    return this.currentName;
+  }
+
+  set name(name: string) {
+    this.currentName = name;
+    this.lowerCaseName = undefined;
+  }
+
+  /** The name lower-cased, as search compares it. */
+  get searchName(): string {
+    if (this.lowerCaseName === undefined) this.lowerCaseName = this.currentName.toLowerCase();
+    return this.lowerCaseName;
+  }
 
   static fromMap(map: JsonObject): Channel {
     const id = readId(map.id);

@@ -62,12 +62,13 @@ function readCategories(value: JsonValue): string[] {
 
 function readRecords<T>(key: string, value: JsonValue, read: (map: JsonObject) => T): T[] {
   if (!Array.isArray(value)) throw new CatalogueFormatError(key, 'an array');
-  const records: T[] = [];
+  // Sized once and filled in place: growing it record by record allocates it three times over.
+  const records = new Array<T>(value.length);
   for (let i = 0; i < value.length; i++) {
     const element = value[i];
     if (!isJsonObject(element)) throw new CatalogueFormatError(`${key}[${i}]`, 'an object');
     try {
-      records.push(read(element));
+      records[i] = read(element);
     } catch (error) {
       if (error instanceof CatalogueFormatError) {
         throw new CatalogueFormatError(`${key}[${i}].${error.place}`, error.expected);

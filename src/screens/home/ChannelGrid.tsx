@@ -14,8 +14,9 @@ import {
 } from './gridLayout';
 import type { _HomeScreenState } from './HomeScreenState';
 
-// One screen of rows above and one below the visible one: a keystroke re-renders only these.
-const WINDOW_SIZE = 3;
+// Half a screen of rows above and below the visible ones: a keystroke re-renders only these,
+// and each re-rendered tile costs as much as the search pass over 50,000 names.
+const WINDOW_SIZE = 2;
 
 function RowGap() {
   return <View style={styles.rowGap} />;

@@ -182,7 +182,7 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
     const all = category === ALL_CATEGORY;
     const kept: Channel[] = [];
     for (const channel of this.channels) {
-      if ((all || channel.category === category) && channel.name.toLowerCase().includes(needle)) {
+      if ((all || channel.category === category) && channel.searchName.includes(needle)) {
         kept.push(channel);
       }
     }

@@ -1,0 +1,37 @@
+import { Channel } from '../../model/Channel';
+import { createFakeServices } from '../../test/fakeServices';
+import { _HomeScreenState } from './HomeScreenState';
+
+function stateWith(...names: [name: string, category: string][]) {
+  const state = new _HomeScreenState(createFakeServices());
+  state.channels = names.map(
+    ([name, category], i) => new Channel(String(i), name, '', '', '', category),
+  );
+  state.filteredChannels = state.channels;
+  return state;
+}
+
+const shown = (state: _HomeScreenState) => state.filteredChannels.map((channel) => channel.name);
+
+describe('search over channels edited in place', () => {
+  it('finds a channel by its new name and no longer by its old one', () => {
+    const state = stateWith(['Alpha News', 'News'], ['Beta Sport', 'Sports']);
+    state._onSearchEdited('alpha');
+    expect(shown(state)).toEqual(['Alpha News']);
+
+    state.channels[0].name = 'Gamma News';
+    state.channels[1].name = 'ALPHA Sport';
+    state._onSearchEdited('alpha');
+    expect(shown(state)).toEqual(['ALPHA Sport']);
+  });
+
+  it('applies the chip and the text together after a rename', () => {
+    const state = stateWith(['Alpha News', 'News'], ['Alpha Sport', 'Sports']);
+    state._selectCategory('Sports');
+    state.channels[1].name = 'Omega Sport';
+    state._onSearchEdited('ALPHA');
+    expect(shown(state)).toEqual([]);
+    state._onSearchEdited('omega');
+    expect(shown(state)).toEqual(['Omega Sport']);
+  });
+});
