@@ -3,8 +3,8 @@ import type { Locator, Page } from '@playwright/test';
 import { type CatalogueServerHandle, expect, test } from './fixtures';
 
 const FLAG_STORAGE_KEY = 'kelora24.isLoggedIn';
-const GREEN = 'rgb(76, 175, 80)';
-const RED = 'rgb(244, 67, 54)';
+const GREEN = 'rgb(46, 125, 50)';
+const RED = 'rgb(198, 40, 40)';
 
 const CREDENTIALS = { username: 'chief', password: 'Pass w0rd' };
 

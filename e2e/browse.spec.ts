@@ -36,7 +36,7 @@ const tiles = (page: Page) => page.getByTestId('channel-tile');
 const chip = (page: Page, label: string) => page.getByTestId(`chip-${label}`).first();
 // Paper keeps a chip's selected state off its button in the DOM; its container carries it.
 const chipState = (page: Page, label: string) =>
-  page.getByTestId(`chip-${label}-container`).first();
+  page.getByRole('tab', { name: label, exact: true }).first();
 
 async function tileNames(page: Page): Promise<string[]> {
   return tiles(page).evaluateAll((nodes) =>
@@ -107,8 +107,9 @@ test.describe('browsing the catalogue', () => {
     await expectTiles(page, ['T Sports Live', 'GTV Sports']);
     await expectSelected(chipState(page, 'Sports'), true);
     await expectSelected(chipState(page, 'All'), false);
-    await expect(chipState(page, 'Sports')).toHaveCSS('background-color', 'rgb(244, 67, 54)');
-    await expect(chipState(page, 'All')).not.toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    const chipSurface = (label: string) => page.getByTestId(`chip-${label}`).first();
+    await expect(chipSurface('Sports')).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    await expect(chipSurface('All')).not.toHaveCSS('background-color', 'rgb(244, 67, 54)');
 
     await chip(page, 'All').click();
     await page.getByTestId('search-toggle').click();

@@ -12,8 +12,8 @@
  *   neverAnswer, then })` and `onPost(...)` set the answers (a Buffer body goes out byte for byte;
  *   no Content-Type unless given; `then` is the answer after the first one); `requests` records every catalogue request (method, headers, body).
  *   Unscripted GETs answer 500.
- * - Every browser context serves E2E_STREAM_ORIGIN (the fallback channels' stream link) from the
- *   committed stream files. Channels seeded by a test should link to `catalogueServer.streamUrl`
+ * - Every browser context serves E2E_STREAM_ORIGIN (the fallback channels' stream link) as the
+ *   server does: the endless live playlist over the committed segments. Channels seeded by a test should link to `catalogueServer.streamUrl`
  *   (absolute: the player frame cannot resolve a relative stream link).
  * - `attachScreenshot(name)`: a full-page screenshot attached to the test's report (files go to
  *   test-results/, never committed).
@@ -24,6 +24,7 @@
 import { test as base, expect } from '@playwright/test';
 
 import { loadStaticSite, type StaticSite } from '../server/app';
+import { isLiveStreamPath, LIVE_STREAM_HEADERS, liveStreamBody } from '../server/liveStream';
 import { E2E_STREAM_ORIGIN, E2E_WEB_ROOT } from './support/buildSettings';
 import { startTestCatalogueServer, type CatalogueServerHandle } from './support/catalogueServer';
 import { startStubServer, type StubServerHandle } from './support/stubServer';
@@ -52,7 +53,15 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   ],
   context: async ({ context, site }, provide) => {
     await context.route(`${E2E_STREAM_ORIGIN}/**`, (route) => {
-      const file = site.shared.get(new URL(route.request().url()).pathname);
+      const pathname = new URL(route.request().url()).pathname;
+      if (isLiveStreamPath(pathname)) {
+        return route.fulfill({
+          status: 200,
+          headers: { 'Content-Type': 'application/vnd.apple.mpegurl', ...LIVE_STREAM_HEADERS },
+          body: liveStreamBody(),
+        });
+      }
+      const file = site.shared.get(pathname);
       if (file === undefined) return route.fulfill({ status: 404, body: 'not found' });
       return route.fulfill({
         status: 200,

@@ -289,78 +289,132 @@ test.describe('player screen', () => {
     });
   });
 
-  test('landscape hides bar and ad box while the same page keeps playing; back returns to the grid', async ({
-    page,
-    catalogueServer,
-    attachScreenshot,
-  }) => {
-    const markup = '<div id="tag">Kept ad</div>';
-    await seed(
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('landscape hides bar and ad box while the same page keeps playing; back returns to the grid', async ({
+      page,
       catalogueServer,
-      [{ name: 'Turning' }, { name: 'Second' }, { name: 'Third' }],
-      markup,
-    );
-    await page.goto(catalogueServer.url);
-    const tiles = page.getByTestId('channel-tile');
-    await expect(tiles).toHaveCount(3);
-    const gridBefore = await tiles.allInnerTexts();
-    await tiles.filter({ hasText: 'Turning' }).click();
+      attachScreenshot,
+    }) => {
+      const markup = '<div id="tag">Kept ad</div>';
+      await seed(
+        catalogueServer,
+        [{ name: 'Turning' }, { name: 'Second' }, { name: 'Third' }],
+        markup,
+      );
+      await page.goto(catalogueServer.url);
+      const tiles = page.getByTestId('channel-tile');
+      await expect(tiles).toHaveCount(3);
+      const gridBefore = await tiles.allInnerTexts();
+      await tiles.filter({ hasText: 'Turning' }).click();
 
-    await markVideoWindow(page);
-    await expect(page.frameLocator(AD_FRAME).locator('#tag')).toHaveText('Kept ad');
-    const ad = await adFrame(page);
-    await ad.evaluate(() => Object.assign(window, { keloraMark: 'same ad' }));
-    const before = await playing(page);
+      await markVideoWindow(page);
+      await expect(page.frameLocator(AD_FRAME).locator('#tag')).toHaveText('Kept ad');
+      const ad = await adFrame(page);
+      await ad.evaluate(() => Object.assign(window, { keloraMark: 'same ad' }));
+      const before = await playing(page);
 
-    await page.setViewportSize({ width: 915, height: 412 });
-    await expect(page.getByTestId('rotate-button')).toHaveCount(0);
-    await expect(page.getByTestId('ad-box')).toBeHidden();
-    await expect(page.locator(AD_FRAME)).toHaveCount(1);
-    await expect(page.getByRole('heading', { name: 'Turning' })).toHaveCount(0);
-    expect(await page.getByTestId('video-view').boundingBox()).toEqual({
-      x: 0,
-      y: 0,
-      width: 915,
-      height: 412,
+      await page.setViewportSize({ width: 915, height: 412 });
+      await expect(page.getByTestId('rotate-button')).toHaveCount(0);
+      await expect(page.getByTestId('ad-box')).toBeHidden();
+      await expect(page.locator(AD_FRAME)).toHaveCount(1);
+      await expect(page.getByRole('heading', { name: 'Turning' })).toHaveCount(0);
+      expect(await page.getByTestId('video-view').boundingBox()).toEqual({
+        x: 0,
+        y: 0,
+        width: 915,
+        height: 412,
+      });
+      await playing(page, before + 0.5);
+      expect(await videoWindowMark(page)).toBe('same page');
+      await attachScreenshot('player in landscape');
+
+      await page.setViewportSize({ width: 412, height: 915 });
+      await expect(page.getByTestId('ad-box')).toBeVisible();
+      await expect(page.frameLocator(AD_FRAME).locator('#tag')).toHaveText('Kept ad');
+      expect(await videoWindowMark(page)).toBe('same page');
+      // The same ad window, not a reload of the same markup.
+      expect(
+        await (
+          await adFrame(page)
+        ).evaluate(() => (window as Window & { keloraMark?: string }).keloraMark ?? null),
+      ).toBe('same ad');
+
+      await page.setViewportSize({ width: 915, height: 412 });
+      await page.goBack();
+      await expect(tiles).toHaveCount(3);
+      expect(await tiles.allInnerTexts()).toEqual(gridBefore);
+      await expect(page.locator(VIDEO_FRAME)).toHaveCount(0);
     });
-    await playing(page, before + 0.5);
-    expect(await videoWindowMark(page)).toBe('same page');
-    await attachScreenshot('player in landscape');
-
-    await page.setViewportSize({ width: 412, height: 915 });
-    await expect(page.getByTestId('ad-box')).toBeVisible();
-    await expect(page.frameLocator(AD_FRAME).locator('#tag')).toHaveText('Kept ad');
-    expect(await videoWindowMark(page)).toBe('same page');
-    // The same ad window, not a reload of the same markup.
-    expect(
-      await (
-        await adFrame(page)
-      ).evaluate(() => (window as Window & { keloraMark?: string }).keloraMark ?? null),
-    ).toBe('same ad');
-
-    await page.setViewportSize({ width: 915, height: 412 });
-    await page.goBack();
-    await expect(tiles).toHaveCount(3);
-    expect(await tiles.allInnerTexts()).toEqual(gridBefore);
-    await expect(page.locator(VIDEO_FRAME)).toHaveCount(0);
   });
 
-  test('the rotate control asks the browser for landscape; leaving gives it back', async ({
+  test('the rotate control enters full screen, the landscape layout; Escape leaves it', async ({
     page,
     catalogueServer,
   }) => {
     await seed(catalogueServer, [{ name: 'Rotating' }]);
     await openChannel(page, catalogueServer, 'Rotating');
+    const fullScreen = () => page.evaluate(() => document.fullscreenElement !== null);
 
     const rotate = page.getByTestId('rotate-button');
     await rotate.hover();
     await expect(page.getByText('Rotate Screen', { exact: true })).toBeVisible();
     await rotate.click();
-    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await expect.poll(fullScreen).toBe(true);
+    await expect(rotate).toHaveCount(0);
+    await expect(page.getByTestId('ad-box')).toBeHidden();
+
+    await page.keyboard.press('Escape');
+    await expect.poll(fullScreen).toBe(false);
+    await expect(rotate).toBeVisible();
+    await expect(page.getByTestId('ad-box')).toBeVisible();
+
+    await rotate.click();
+    await expect.poll(fullScreen).toBe(true);
+    await page.goBack();
+    await expect(page.getByTestId('channel-tile')).toHaveCount(1);
+    await expect.poll(fullScreen).toBe(false);
+  });
+
+  test('a wide desktop window keeps bar, back control and ad, the video at 16:9', async ({
+    page,
+    catalogueServer,
+    attachScreenshot,
+  }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await seed(catalogueServer, [{ name: 'Desktop' }], 'http://127.0.0.1:9/ad.png');
+    await openChannel(page, catalogueServer, 'Desktop');
+    await expect(page.getByTestId('rotate-button')).toBeVisible();
+    await expect(page.getByLabel('Back', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('ad-box')).toBeVisible();
+    const box = (await page.getByTestId('video-view').boundingBox())!;
+    expect(box.width / box.height).toBeCloseTo(16 / 9, 2);
+    const ad = (await page.getByTestId('ad-box').boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(ad.y + 0.5);
+    // Centred across the window.
+    expect(box.x + box.width / 2).toBeCloseTo(720, 0);
+    await playing(page);
+    await attachScreenshot('player on a desktop');
 
     await page.getByLabel('Back', { exact: true }).click();
     await expect(page.getByTestId('channel-tile')).toHaveCount(1);
-    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
+  });
+
+  test('the demo stream is live: still playing after 20 seconds', async ({
+    page,
+    catalogueServer,
+  }) => {
+    test.setTimeout(90_000);
+    await seed(catalogueServer, [{ name: 'Endless' }]);
+    await openChannel(page, catalogueServer, 'Endless');
+    const started = await playing(page);
+    await page.waitForTimeout(20_000);
+    const later = await videoTime(page);
+    // The recording is 8 seconds long: a player that stopped at its end is far behind this.
+    expect(later).toBeGreaterThan(started + 15);
+    await playing(page, later + 1);
+    await expect(page.frameLocator(VIDEO_FRAME).locator('video')).toHaveJSProperty('ended', false);
   });
 
   test.describe('"iframe" channels', () => {

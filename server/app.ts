@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join } from 'node:path';
 
 import { handleCatalogue, type PostInterceptor } from './catalogueRoute';
+import { isLiveStreamPath, serveLiveStream } from './liveStream';
 import { CATALOGUE_PATH, MEDIA_DIR, PLAYER_SCRIPT_DIR, PLAYER_SCRIPT_PREFIX } from './paths';
 import { handlePlaceholder, isPlaceholderPath } from './placeholderImage';
 import { createPlaylistRoute, PLAYLIST_PATH } from './playlistRoute';
@@ -59,6 +60,10 @@ export function serveStatic(
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.setHeader('Allow', 'GET, HEAD');
     sendJson(request, response, 405, { error: `method ${request.method} is not allowed` });
+    return;
+  }
+  if (isLiveStreamPath(pathname)) {
+    serveLiveStream(request, response);
     return;
   }
   const shared = site.shared.get(pathname);

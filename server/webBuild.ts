@@ -18,6 +18,7 @@ import { REPO_ROOT } from './paths';
 const INPUTS = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.json',
   'babel.config.js',

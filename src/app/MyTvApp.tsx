@@ -5,11 +5,13 @@ import { LogBox } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MessageArea } from '../platform/messages/MessageArea';
+import { dismissOnPush } from '../platform/messages/dismissOnPush';
+import { MessageArea, MessageCenterContext } from '../platform/messages/MessageArea';
 import { navigationRef } from '../platform/navigation/navigationRef';
 import { AdminDashboard } from '../screens/admin/AdminDashboard';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { PlayerScreen } from '../screens/player/PlayerScreen';
+import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { createAppServices } from './createAppServices';
 import { linking } from './linking';
 import type { RootStackParamList } from './routes';
@@ -19,6 +21,7 @@ import { navigationTheme, paperTheme } from './theme';
 export const APP_TITLE = 'Kelora 24';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const PAPER_SETTINGS = { icon: DecorativeIcon };
 
 // Records and the save callback travel as params by design, and the navigation state is never
 // persisted, so the development warning about them is noise.
@@ -27,26 +30,31 @@ LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']
 /** The application root: title, theme, locale and the one navigation stack. */
 export function MyTvApp() {
   const [{ services, messageCenter }] = useState(createAppServices);
+  const [onStackChange] = useState(() => dismissOnPush(messageCenter));
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
         <ServicesContext.Provider value={services}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            linking={linking}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator
-              initialRouteName="Home"
-              screenOptions={{ headerShown: false, title: APP_TITLE }}
+          <MessageCenterContext.Provider value={messageCenter}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              linking={linking}
+              documentTitle={{ formatter: () => APP_TITLE }}
+              onReady={() => onStackChange(navigationRef.getRootState())}
+              onStateChange={onStackChange}
             >
-              <Stack.Screen name="Home" component={HomeScreen} />
-              <Stack.Screen name="Player" component={PlayerScreen} />
-              <Stack.Screen name="Admin" component={AdminDashboard} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <MessageArea center={messageCenter} />
+              <Stack.Navigator
+                initialRouteName="Home"
+                screenOptions={{ headerShown: false, title: APP_TITLE }}
+              >
+                <Stack.Screen name="Home" component={HomeScreen} />
+                <Stack.Screen name="Player" component={PlayerScreen} />
+                <Stack.Screen name="Admin" component={AdminDashboard} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <MessageArea center={messageCenter} />
+          </MessageCenterContext.Provider>
         </ServicesContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>

@@ -53,7 +53,9 @@ export function NetworkImage({
       transition={0}
       draggable={false}
       testID={testID}
-      accessibilityLabel={accessibilityLabel}
+      // Unnamed pictures are decoration beside a name (a channel's logo beside its name): an
+      // empty text alternative lets screen readers skip them.
+      accessibilityLabel={accessibilityLabel ?? ''}
     />
   );
 }

@@ -11,6 +11,8 @@ export interface SideDrawerProps {
   /** A tap beside the drawer, the back key, or Escape in a browser. */
   onClose(): void;
   children: ReactNode;
+  /** The drawer's name to assistive technology. */
+  label: string;
   testID?: string;
 }
 
@@ -18,7 +20,7 @@ export interface SideDrawerProps {
  * A drawer that slides in from the left over a dimmed screen. It sits on the platform's modal,
  * which brings the back key (and Escape on the web) without a gesture library.
  */
-export function SideDrawer({ open, onClose, children, testID }: SideDrawerProps) {
+export function SideDrawer({ open, onClose, children, label, testID }: SideDrawerProps) {
   const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
   // True while the closing slide runs, so the modal is not cut away mid-animation.
   const [closing, setClosing] = useState(false);
@@ -50,6 +52,7 @@ export function SideDrawer({ open, onClose, children, testID }: SideDrawerProps)
       animationType="none"
       onRequestClose={onClose}
       statusBarTranslucent
+      aria-label={label}
     >
       <View style={styles.fill}>
         <Animated.View style={[styles.fill, styles.scrim, { opacity: progress }]}>

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { paperTheme } from '../../app/theme';
+import { dismissOnPush } from './dismissOnPush';
 import { MessageArea, MessageCenter } from './MessageArea';
 
 function renderArea() {
@@ -44,5 +45,47 @@ describe('MessageArea', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('message rules', () => {
+  const stack = (depth: number) => ({ routes: Array.from({ length: depth }, (_, i) => i) });
+
+  it('takes a message down when a screen is pushed, and keeps it through a pop', () => {
+    const center = new MessageCenter();
+    const onStackChange = dismissOnPush(center);
+    onStackChange(stack(1));
+    center.show('Wrong Credentials!');
+    onStackChange(stack(2));
+    expect(center.current).toBeNull();
+
+    center.show('Channels List updated successfully!');
+    onStackChange(stack(2));
+    expect(center.current?.text).toBe('Channels List updated successfully!');
+    center.show('Logged out successfully!');
+    onStackChange(stack(1));
+    expect(center.current?.text).toBe('Logged out successfully!');
+  });
+
+  it('keeps the highest clearance asked for, and none once every screen has let go', () => {
+    const center = renderArea();
+    const wrapperBottom = () => {
+      let node = screen.getByTestId('bottom-message').parent;
+      while (node && StyleSheet.flatten(node.props.style)?.bottom === undefined) node = node.parent;
+      return node ? StyleSheet.flatten(node.props.style).bottom : undefined;
+    };
+    act(() => center.show('Failed to update server!'));
+    expect(wrapperBottom()).toBe(0);
+    let releaseBar = () => {};
+    let releaseOther = () => {};
+    act(() => {
+      releaseBar = center.keepClear({}, 74);
+      releaseOther = center.keepClear({}, 20);
+    });
+    expect(wrapperBottom()).toBe(74);
+    act(() => releaseBar());
+    expect(wrapperBottom()).toBe(20);
+    act(() => releaseOther());
+    expect(wrapperBottom()).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { createContext, useSyncExternalStore } from 'react';
 import { Snackbar, Text } from 'react-native-paper';
 
 import type { Messages } from './types';
@@ -18,6 +18,8 @@ export class MessageCenter implements Messages {
   private shown: ShownMessage | null = null;
   private serial = 0;
   private readonly listeners = new Set<() => void>();
+  private readonly clearances = new Map<object, number>();
+  private highestClearance = 0;
 
   show(text: string, background?: string): void {
     this.serial += 1;
@@ -31,8 +33,35 @@ export class MessageCenter implements Messages {
     this.notify();
   }
 
+  /** Takes down whatever is shown, as when another screen is pushed over the one that showed it. */
+  dismissCurrent(): void {
+    if (this.shown) this.dismiss(this.shown.serial);
+  }
+
   get current(): ShownMessage | null {
     return this.shown;
+  }
+
+  /** Room kept free at the bottom edge: the message then sits above, say, a submit bar. */
+  get clearance(): number {
+    return this.highestClearance;
+  }
+
+  /** Keeps `height` free at the bottom for `owner` until the returned function runs. */
+  keepClear(owner: object, height: number): () => void {
+    this.clearances.set(owner, height);
+    this.updateClearance();
+    return () => {
+      this.clearances.delete(owner);
+      this.updateClearance();
+    };
+  }
+
+  private updateClearance() {
+    const highest = Math.max(0, ...this.clearances.values());
+    if (highest === this.highestClearance) return;
+    this.highestClearance = highest;
+    this.notify();
   }
 
   subscribe = (listener: () => void) => {
@@ -47,14 +76,23 @@ export class MessageCenter implements Messages {
   }
 }
 
+/** The app's one message area, for screens that keep room free under it. */
+export const MessageCenterContext = createContext<MessageCenter | null>(null);
+
 export function MessageArea({ center }: { center: MessageCenter }) {
   const shown = useSyncExternalStore(
     center.subscribe,
     () => center.current,
     () => center.current,
   );
+  const clearance = useSyncExternalStore(
+    center.subscribe,
+    () => center.clearance,
+    () => center.clearance,
+  );
   return (
     <Snackbar
+      wrapperStyle={{ bottom: clearance }}
       // A new key restarts the 4-second timer when a message replaces another.
       key={shown?.serial ?? 0}
       visible={shown !== null}

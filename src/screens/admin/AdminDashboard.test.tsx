@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { type EdgeInsets, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
+import { Channel } from '../../model/Channel';
 import { createFakeServices } from '../../test/fakeServices';
 import { renderWithApp, settle } from '../../test/render';
 import { AdminDashboard } from './AdminDashboard';
@@ -46,7 +47,7 @@ async function renderDashboard(
 type Element = ReturnType<typeof screen.getByRole>;
 
 /** A style value of the element or its nearest host ancestor that sets it. */
-function styleAround(element: Element, key: 'paddingBottom' | 'bottom'): unknown {
+function styleAround(element: Element, key: 'paddingBottom' | 'bottom' | 'height'): unknown {
   for (let node: Element | null = element; node !== null; node = node.parent) {
     if (typeof node.type !== 'string') continue;
     // A scroll view's content is laid out by its content container's style.
@@ -155,6 +156,19 @@ describe('AdminDashboard', () => {
     expect(screen.getAllByTestId('channel-entry')).toHaveLength(1);
     expect(screen.queryByText('Alpha')).toBeNull();
     expect(config.channels).toHaveLength(2);
+  });
+
+  it('draws only the rows near the view of a long list, each at the fixed height', async () => {
+    const channels = Array.from(
+      { length: 5000 },
+      (_, i) =>
+        new Channel(String(i), `Channel ${i}`, '', 'm3u8', 'https://a.example/a.m3u8', 'News'),
+    );
+    await renderDashboard({ ...sampleConfig(), channels });
+    const rows = screen.getAllByTestId('channel-entry');
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(200);
+    expect(styleAround(rows[0], 'height')).toBe(64);
   });
 
   it('shows the loader instead of the tabs while saving, keeps the tab bar live, then reports', async () => {

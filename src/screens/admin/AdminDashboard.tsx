@@ -2,11 +2,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { type GestureResponderEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Icon, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import type { RootStackParamList } from '../../app/routes';
 import { useServices } from '../../app/services';
 import { claimParams } from '../../app/singleUseParams';
+import { OutOfTabOrder } from '../../platform/focus/OutOfTabOrder';
+import { useMessageClearance } from '../../platform/messages/useMessageClearance';
 import { isRepeatClick } from '../../platform/press/isRepeatClick';
 import { useStateObject } from '../../ui/useStateObject';
 import { CustomLogoLoader } from '../home/CustomLogoLoader';
@@ -16,6 +19,7 @@ import { adminColors } from './adminColors';
 import { DashboardDialogHost } from './DashboardDialogHost';
 import { FallbackBanner } from './FallbackBanner';
 import { DASHBOARD_TABS, type DashboardTab } from './dashboardTabs';
+import { SUBMIT_BAR_HEIGHT } from './SubmitButton';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Admin'>;
 
@@ -53,13 +57,23 @@ function Dashboard({ config, onBack }: DashboardProps) {
   const state = useStateObject(() => new _AdminDashboardState(config, services), {});
   const [index, setIndex] = useState(0);
   const { width } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
+  // Every tab ends in its submit bar: a message covering it would hide the next press.
+  useMessageClearance(SUBMIT_BAR_HEIGHT + bottom);
   const version = state.buildVersion;
   const selectedKey = ROUTES[index].key;
 
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={onBack} color={adminColors.onColour} />
+        {/* The toolkit's own back control draws an unnamed image on the web. */}
+        <Appbar.Action
+          icon="arrow-left"
+          color={adminColors.onColour}
+          onPress={onBack}
+          accessibilityLabel="Back"
+          testID="back-button"
+        />
         <Appbar.Content title="Admin Dashboard" color={adminColors.onColour} />
         <Tooltip title="Logout Admin">
           <Appbar.Action
@@ -97,7 +111,12 @@ function Dashboard({ config, onBack }: DashboardProps) {
           // While saving only the focused tab shows the loader; the tab bar stays live.
           if (state.isSaving) return route.key === selectedKey ? <CustomLogoLoader /> : null;
           const Tab = TAB_BY_KEY.get(route.key)?.build;
-          return Tab ? <Tab state={state} version={version} /> : null;
+          // The tabs beside the shown one sit off screen, still in the page: keep them unreachable.
+          return Tab ? (
+            <OutOfTabOrder hidden={route.key !== selectedKey}>
+              <Tab state={state} version={version} />
+            </OutOfTabOrder>
+          ) : null;
         }}
       />
       <DashboardDialogHost dashboard={state} />

@@ -8,6 +8,11 @@ import { HeldTextField, maskedEntryProps } from './HeldTextField';
 import { SubmitButton } from './SubmitButton';
 import type { TabProps } from './tabProps';
 
+/** A field's leading picture: no control of its own, so neither a Tab stop nor announced. */
+function FieldIcon({ icon }: { icon: string }) {
+  return <TextInput.Icon icon={icon} focusable={false} aria-hidden />;
+}
+
 /** "Admin Setting": e-mail, user name and the obscured password. */
 export const AdminSettingTab = memo(function AdminSettingTab({ state }: TabProps) {
   // The end of the form scrolls clear of the system's navigation bar or home indicator.
@@ -24,7 +29,7 @@ export const AdminSettingTab = memo(function AdminSettingTab({ state }: TabProps
         holder={state.emailController}
         mode="outlined"
         label="Admin Email ID"
-        left={<TextInput.Icon icon="email" />}
+        left={<FieldIcon icon="email" />}
         autoCapitalize="none"
         autoCorrect={false}
         keyboardType="email-address"
@@ -34,7 +39,7 @@ export const AdminSettingTab = memo(function AdminSettingTab({ state }: TabProps
         holder={state.usernameController}
         mode="outlined"
         label="Admin Username"
-        left={<TextInput.Icon icon="account" />}
+        left={<FieldIcon icon="account" />}
         autoCapitalize="none"
         autoCorrect={false}
         testID="admin-username"
@@ -43,7 +48,7 @@ export const AdminSettingTab = memo(function AdminSettingTab({ state }: TabProps
         holder={state.passwordController}
         mode="outlined"
         label="Admin Password"
-        left={<TextInput.Icon icon="lock" />}
+        left={<FieldIcon icon="lock" />}
         {...maskedEntryProps}
         testID="admin-password"
       />

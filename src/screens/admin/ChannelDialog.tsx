@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
+import { PRIMARY_TEXT } from '../../app/theme';
 import type { _AdminDashboardState } from './AdminDashboardState';
 import { CHANNEL_TYPES, type _ChannelDialogState } from './ChannelDialogState';
 import { DropdownField } from './DropdownField';
@@ -17,14 +18,20 @@ export interface ChannelDialogProps {
 export function ChannelDialog({ dashboard, dialog }: ChannelDialogProps) {
   useSyncExternalStore(dialog.subscribe, dialog.getSnapshot, dialog.getSnapshot);
   const cancel = () => dashboard._closeDialog();
+  const apply = () => dashboard._applyChannelDialog(dialog);
   return (
     <ModalDialog title={dialog.title} onDismiss={cancel} testID="channel-dialog">
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <HeldTextField holder={dialog.nameController} label="Channel Name" />
+          <HeldTextField
+            holder={dialog.nameController}
+            label="Channel Name"
+            onSubmitEditing={apply}
+          />
           <HeldTextField
             holder={dialog.logoController}
             label="Logo URL"
+            onSubmitEditing={apply}
             autoCapitalize="none"
             autoCorrect={false}
           />
@@ -45,16 +52,17 @@ export function ChannelDialog({ dashboard, dialog }: ChannelDialogProps) {
           <HeldTextField
             holder={dialog.linkController}
             label="Source/iframe Link"
+            onSubmitEditing={apply}
             autoCapitalize="none"
             autoCorrect={false}
           />
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button mode="text" onPress={cancel}>
+        <Button mode="text" onPress={cancel} textColor={PRIMARY_TEXT}>
           Cancel
         </Button>
-        <Button mode="contained" onPress={() => dashboard._applyChannelDialog(dialog)}>
+        <Button mode="contained" onPress={apply}>
           Apply
         </Button>
       </Dialog.Actions>

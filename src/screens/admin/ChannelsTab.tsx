@@ -1,5 +1,11 @@
-import { memo, useSyncExternalStore } from 'react';
-import { FlatList, type GestureResponderEvent, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useSyncExternalStore } from 'react';
+import {
+  FlatList,
+  type GestureResponderEvent,
+  type ListRenderItem,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { FAB, Icon, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +23,17 @@ import { SubmitButton } from './SubmitButton';
 import type { TabProps } from './tabProps';
 
 const LOGO_SIZE = 40;
+/** Every row is this high, so the list places rows without measuring them. */
+export const CHANNEL_ROW_HEIGHT = 64;
+// Every update of the list re-renders the cell around each row it holds, so rows are added twenty
+// at a time over a wide window: a scroll then updates it rarely, and a 40-channel list never.
+const WINDOW_SIZE = 11;
+const ROWS_PER_BATCH = 20;
+const BATCH_PERIOD_MS = 50;
+
+function rowLayout(_data: ArrayLike<Channel> | null | undefined, index: number) {
+  return { length: CHANNEL_ROW_HEIGHT, offset: CHANNEL_ROW_HEIGHT * index, index };
+}
 
 /** The "Channels" tab: the working channel list with edit, delete and add. */
 export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProps) {
@@ -24,6 +41,29 @@ export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProp
   const { bottom } = useSafeAreaInsets();
   const check = state.linkCheck;
   const checkVersion = useSyncExternalStore(check.subscribe, check.getSnapshot, check.getSnapshot);
+  const edit = useCallback((channel: Channel) => state._openChannelDialog(channel), [state]);
+  const remove = useCallback(
+    (channel: Channel, event: GestureResponderEvent) => {
+      if (isRepeatClick(event)) return;
+      // Found by record, not by the row's index: the list may have changed under the pointer.
+      const index = state.localChannels.indexOf(channel);
+      if (index >= 0) state._deleteChannel(index);
+    },
+    [state],
+  );
+  const renderItem = useCallback<ListRenderItem<Channel>>(
+    ({ item }) => (
+      <ChannelEntry
+        channel={item}
+        version={version}
+        verdict={check.verdictOf(item)}
+        onEdit={edit}
+        onDelete={remove}
+      />
+    ),
+    // A new verdict is a new object: with the check's version as extraData, that row redraws.
+    [version, check, edit, remove],
+  );
   return (
     <View style={styles.page}>
       <LinkCheckBar
@@ -35,16 +75,11 @@ export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProp
         data={check.visible(state.localChannels)}
         extraData={`${version}:${checkVersion}`}
         keyExtractor={recordKey}
-        renderItem={({ item }) => (
-          <ChannelEntry
-            channel={item}
-            verdict={check.verdictOf(item)}
-            onEdit={() => state._openChannelDialog(item)}
-            onDelete={(event) => {
-              if (!isRepeatClick(event)) state._deleteChannel(state.localChannels.indexOf(item));
-            }}
-          />
-        )}
+        renderItem={renderItem}
+        getItemLayout={rowLayout}
+        windowSize={WINDOW_SIZE}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
+        updateCellsBatchingPeriod={BATCH_PERIOD_MS}
         contentContainerStyle={styles.listEnd}
       />
       <FAB
@@ -68,49 +103,58 @@ export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProp
 
 interface ChannelEntryProps {
   channel: Channel;
+  /** The dashboard's build version: a record edited in place redraws at the next rebuild. */
+  version: number;
   verdict: LinkVerdict | undefined;
-  onEdit(): void;
-  onDelete(event: GestureResponderEvent): void;
+  onEdit(channel: Channel): void;
+  onDelete(channel: Channel, event: GestureResponderEvent): void;
 }
 
-// Not memoised: a record edited in place must redraw although its reference is unchanged.
-function ChannelEntry({ channel, verdict, onEdit, onDelete }: ChannelEntryProps) {
+// Memoised on the version as well as the record, so a scroll redraws no row that is already drawn.
+const ChannelEntry = memo(function ChannelEntry({
+  channel,
+  verdict,
+  onEdit,
+  onDelete,
+}: ChannelEntryProps) {
   return (
-    <EntryRow
-      title={channel.name}
-      subtitle={`${channel.category} | ${channel.type}${verdictNote(verdict)}`}
-      leading={
-        <View style={styles.logo}>
-          <NetworkImage
-            uri={channel.logoUrl}
-            style={styles.logoImage}
-            fallback={<Icon source="television" size={32} />}
-          />
-        </View>
-      }
-      actions={
-        <>
-          {verdict === undefined ? null : <LinkStatusMark verdict={verdict} />}
-          <IconButton
-            icon="pencil"
-            iconColor={adminColors.edit}
-            onPress={onEdit}
-            testID="edit-channel"
-            accessibilityLabel={`Edit ${channel.name}`}
-          />
-          <IconButton
-            icon="delete"
-            iconColor={adminColors.remove}
-            onPress={onDelete}
-            testID="delete-channel"
-            accessibilityLabel={`Delete ${channel.name}`}
-          />
-        </>
-      }
-      testID="channel-entry"
-    />
+    <View style={styles.row}>
+      <EntryRow
+        title={channel.name}
+        subtitle={`${channel.category} | ${channel.type}${verdictNote(verdict)}`}
+        leading={
+          <View style={styles.logo}>
+            <NetworkImage
+              uri={channel.logoUrl}
+              style={styles.logoImage}
+              fallback={<Icon source="television" size={32} />}
+            />
+          </View>
+        }
+        actions={
+          <>
+            {verdict === undefined ? null : <LinkStatusMark verdict={verdict} />}
+            <IconButton
+              icon="pencil"
+              iconColor={adminColors.edit}
+              onPress={() => onEdit(channel)}
+              testID="edit-channel"
+              accessibilityLabel={`Edit ${channel.name}`}
+            />
+            <IconButton
+              icon="delete"
+              iconColor={adminColors.remove}
+              onPress={(event) => onDelete(channel, event)}
+              testID="delete-channel"
+              accessibilityLabel={`Delete ${channel.name}`}
+            />
+          </>
+        }
+        testID="channel-entry"
+      />
+    </View>
   );
-}
+});
 
 const BAR_PADDING = 12;
 const FAB_BOTTOM = 88;
@@ -118,6 +162,7 @@ const FAB_BOTTOM = 88;
 const styles = StyleSheet.create({
   page: { flex: 1 },
   listEnd: { paddingBottom: 88 },
+  row: { height: CHANNEL_ROW_HEIGHT, overflow: 'hidden', justifyContent: 'center' },
   logo: { width: LOGO_SIZE, alignItems: 'center', justifyContent: 'center' },
   logoImage: { width: LOGO_SIZE, height: LOGO_SIZE },
   fab: { position: 'absolute', right: 16, bottom: FAB_BOTTOM, backgroundColor: adminColors.fab },

@@ -1,7 +1,11 @@
 import { type ComponentProps, useState } from 'react';
 import { TextInput } from 'react-native-paper';
 
+import { PRIMARY_TEXT } from '../../app/theme';
 import type { TextHolder } from '../../ui/TextHolder';
+
+// A focused field's label and underline in the red readable on the field's dark surface.
+const FIELD_THEME = { colors: { primary: PRIMARY_TEXT } };
 
 type PaperTextInputProps = ComponentProps<typeof TextInput>;
 
@@ -19,6 +23,7 @@ export function HeldTextField({ holder, ...rest }: HeldTextFieldProps) {
   return (
     <TextInput
       accessibilityLabel={label}
+      theme={FIELD_THEME}
       {...rest}
       value={text}
       onChangeText={(typed) => {

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
+import { PRIMARY_TEXT } from '../../app/theme';
 import { TextHolder } from '../../ui/TextHolder';
 import type { _HomeScreenState } from '../home/HomeScreenState';
 import { HeldTextField, maskedEntryProps } from './HeldTextField';
@@ -39,17 +40,19 @@ function OpenLoginDialog({ state, onClose }: Omit<LoginDialogProps, 'visible'>) 
           label="Username"
           autoCapitalize="none"
           autoCorrect={false}
+          onSubmitEditing={() => void login()}
           testID="login-username"
         />
         <HeldTextField
           holder={holders.password}
           label="Password"
           {...maskedEntryProps}
+          onSubmitEditing={() => void login()}
           testID="login-password"
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={onClose}>
+        <Button mode="text" onPress={onClose} textColor={PRIMARY_TEXT}>
           Cancel
         </Button>
         <Button mode="contained" onPress={() => void login()}>

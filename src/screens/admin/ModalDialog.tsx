@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { Dialog, Portal } from 'react-native-paper';
 
-import { useEscapeKey } from '../../platform/keyboard/useEscapeKey';
+import { AccessibleDialog } from '../../ui/AccessibleDialog';
 
 export interface ModalDialogProps {
   title: string;
@@ -13,13 +12,9 @@ export interface ModalDialogProps {
 
 /** A modal dialog, shown while it is rendered. */
 export function ModalDialog({ title, onDismiss, testID, children }: ModalDialogProps) {
-  useEscapeKey(true, onDismiss);
   return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss} testID={testID}>
-        <Dialog.Title>{title}</Dialog.Title>
-        {children}
-      </Dialog>
-    </Portal>
+    <AccessibleDialog title={title} visible onDismiss={onDismiss} testID={testID}>
+      {children}
+    </AccessibleDialog>
   );
 }

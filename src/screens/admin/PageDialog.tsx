@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
+import { PRIMARY_TEXT } from '../../app/theme';
 import type { _AdminDashboardState } from './AdminDashboardState';
 import { HeldTextField } from './HeldTextField';
 import { ModalDialog } from './ModalDialog';
@@ -14,10 +15,12 @@ export interface PageDialogProps {
 /** "Add Custom Page": a one-line title and a three-line content. */
 export function PageDialog({ dashboard, dialog }: PageDialogProps) {
   const cancel = () => dashboard._closeDialog();
+  const add = () => dashboard._addPage(dialog);
   return (
     <ModalDialog title="Add Custom Page" onDismiss={cancel} testID="page-dialog">
       <Dialog.Content style={styles.content}>
-        <HeldTextField holder={dialog.titleController} label="Page Title" />
+        {/* Enter adds the page from the title; in the content it starts a new line. */}
+        <HeldTextField holder={dialog.titleController} label="Page Title" onSubmitEditing={add} />
         <HeldTextField
           holder={dialog.contentController}
           label="Content"
@@ -27,10 +30,10 @@ export function PageDialog({ dashboard, dialog }: PageDialogProps) {
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={cancel}>
+        <Button mode="text" onPress={cancel} textColor={PRIMARY_TEXT}>
           Cancel
         </Button>
-        <Button mode="contained" onPress={() => dashboard._addPage(dialog)}>
+        <Button mode="contained" onPress={add}>
           Add
         </Button>
       </Dialog.Actions>

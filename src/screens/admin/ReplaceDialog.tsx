@@ -1,5 +1,6 @@
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { PRIMARY_TEXT } from '../../app/theme';
 import { type _AdminDashboardState, FALLBACK_BANNER, REPLACE_TITLE } from './AdminDashboardState';
 import { ModalDialog } from './ModalDialog';
 
@@ -12,7 +13,7 @@ export function ReplaceDialog({ dashboard }: { dashboard: _AdminDashboardState }
         <Text variant="bodyMedium">{FALLBACK_BANNER}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={cancel}>
+        <Button mode="text" onPress={cancel} textColor={PRIMARY_TEXT}>
           Cancel
         </Button>
         <Button mode="contained" onPress={() => void dashboard._confirmReplace()}>

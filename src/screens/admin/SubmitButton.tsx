@@ -3,6 +3,10 @@ import { Button } from 'react-native-paper';
 
 import { adminColors } from './adminColors';
 
+const BUTTON_HEIGHT = 50;
+/** The button and the space around it at the foot of every tab, under which nothing may sit. */
+export const SUBMIT_BAR_HEIGHT = BUTTON_HEIGHT + 2 * 12;
+
 export interface SubmitButtonProps {
   label: string;
   icon: string;
@@ -29,6 +33,6 @@ export function SubmitButton({ label, icon, onPress }: SubmitButtonProps) {
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', borderRadius: 8 },
-  content: { minHeight: 50 },
+  content: { minHeight: BUTTON_HEIGHT },
   label: { fontWeight: 'bold', fontSize: 16 },
 });

@@ -1,10 +1,14 @@
-/** Colours of the administration screens. */
+/**
+ * Colours of the administration screens. The greens and reds under white text are the darker
+ * shades (800) of the Material green and red, which reach 4.5:1; the brighter 500 shades reached
+ * 2.8:1 and 3.7:1.
+ */
 export const adminColors = {
   topBar: '#8B0000',
   fab: '#F44336',
-  success: '#4CAF50',
-  failure: '#F44336',
-  submit: '#4CAF50',
+  success: '#2E7D32',
+  failure: '#C62828',
+  submit: '#2E7D32',
   edit: '#2196F3',
   remove: '#F44336',
   onColour: '#FFFFFF',

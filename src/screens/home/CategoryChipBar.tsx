@@ -1,29 +1,57 @@
-import { ScrollView, StyleSheet } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
-import { PRIMARY_RED } from '../../app/theme';
+import { ON_PRIMARY, PRIMARY_RED } from '../../app/theme';
 import { ALL_CATEGORY, type _HomeScreenState } from './HomeScreenState';
 
 export const CHIP_BAR_HEIGHT = 50;
 
-/** The chip of one category; selected (filled red) exactly when it is the selected category. */
+/**
+ * The chip of one category; selected (filled red) exactly when it is the selected category.
+ * A filter chip is a tab over the grid, so screen readers announce the one selected; the
+ * toolkit's chip keeps that state off the page on the web, hence a chip of our own.
+ */
 export function _categoryChip(state: _HomeScreenState, category: string, key: string) {
-  const selected = state.selectedCategory === category;
   return (
-    <Chip
+    <CategoryChip
       key={key}
-      selected={selected}
-      showSelectedCheck={false}
+      label={category}
+      selected={state.selectedCategory === category}
       onPress={() => state._selectCategory(category)}
-      style={[styles.chip, selected && styles.selected]}
-      textStyle={selected ? styles.selectedText : undefined}
-      accessibilityLabel={category}
-      // Paper keeps the selected state on its inner button; the container carries it for the web.
+    />
+  );
+}
+
+interface CategoryChipProps {
+  label: string;
+  selected: boolean;
+  onPress(): void;
+}
+
+function CategoryChip({ label, selected, onPress }: CategoryChipProps) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      role="tab"
       aria-selected={selected}
-      testID={`chip-${category}`}
+      aria-label={label}
+      testID={`chip-${label}`}
+      style={({ pressed }) => [
+        styles.chip,
+        { borderColor: colors.outline },
+        selected && styles.selected,
+        pressed && styles.pressed,
+      ]}
     >
-      {category}
-    </Chip>
+      <Text
+        variant="labelLarge"
+        numberOfLines={1}
+        style={{ color: selected ? ON_PRIMARY : colors.onSurfaceVariant }}
+      >
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -35,6 +63,8 @@ export function CategoryChipBar({ state }: { state: _HomeScreenState }) {
       showsHorizontalScrollIndicator={false}
       style={styles.bar}
       contentContainerStyle={styles.content}
+      role="tablist"
+      aria-label="Categories"
       testID="chip-bar"
     >
       {_categoryChip(state, ALL_CATEGORY, 'all')}
@@ -46,7 +76,14 @@ export function CategoryChipBar({ state }: { state: _HomeScreenState }) {
 const styles = StyleSheet.create({
   bar: { height: CHIP_BAR_HEIGHT, flexGrow: 0, flexShrink: 0 },
   content: { paddingVertical: 8, alignItems: 'center' },
-  chip: { marginHorizontal: 5 },
-  selected: { backgroundColor: PRIMARY_RED },
-  selectedText: { color: '#FFFFFF' },
+  chip: {
+    marginHorizontal: 5,
+    height: 32,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    borderWidth: 1,
+    justifyContent: 'center',
+  },
+  selected: { backgroundColor: PRIMARY_RED, borderColor: PRIMARY_RED },
+  pressed: { opacity: 0.8 },
 });

@@ -4,14 +4,8 @@ import { FlatList, type ListRenderItem, StyleSheet, useWindowDimensions, View } 
 import type { Channel } from '../../model/Channel';
 import { PullToRefresh } from '../../platform/refresh/PullToRefresh';
 import { ChannelTile } from './ChannelTile';
-import {
-  GRID_COLUMNS,
-  GRID_GAP,
-  GRID_PADDING,
-  rowLayout,
-  rowsInView,
-  tileSize,
-} from './gridLayout';
+import { EmptyGrid } from './EmptyGrid';
+import { gridColumns, GRID_GAP, GRID_PADDING, rowLayout, rowsInView, tileSize } from './gridLayout';
 import type { _HomeScreenState } from './HomeScreenState';
 
 // Half a screen of rows above and below the visible ones: a keystroke re-renders only these,
@@ -30,7 +24,9 @@ function indexKey(_channel: Channel, index: number): string {
 export function ChannelGrid({ state }: { state: _HomeScreenState }) {
   const screenSize = useWindowDimensions();
   const [gridWidth, setGridWidth] = useState<number | null>(null);
-  const size = tileSize(gridWidth ?? screenSize.width);
+  const width = gridWidth ?? screenSize.width;
+  const columns = gridColumns(width);
+  const size = tileSize(width);
   const version = state.buildVersion;
 
   const openChannel = useCallback((channel: Channel) => state._openChannel(channel), [state]);
@@ -56,23 +52,27 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
     (_data: ArrayLike<Channel> | null | undefined, index: number) => rowLayout(size.height, index),
     [size.height],
   );
-  const firstScreen = rowsInView(gridWidth ?? screenSize.width, screenSize.height);
+  const firstScreen = rowsInView(width, screenSize.height);
+  const empty = state.filteredChannels.length === 0;
 
   return (
     <PullToRefresh onRefresh={refresh} testID="channel-grid">
       {(refreshable) => (
         <FlatList
           {...refreshable}
+          // The list cannot change its column count in place; a new count is a new list.
+          key={columns}
           testID="channel-list"
           data={state.filteredChannels}
           extraData={version}
-          numColumns={GRID_COLUMNS}
+          numColumns={columns}
           keyExtractor={indexKey}
           renderItem={renderItem}
           getItemLayout={getItemLayout}
           ItemSeparatorComponent={RowGap}
           columnWrapperStyle={styles.row}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, empty && styles.fillWhenEmpty]}
+          ListEmptyComponent={<EmptyGrid state={state} />}
           initialNumToRender={firstScreen}
           maxToRenderPerBatch={firstScreen}
           windowSize={WINDOW_SIZE}
@@ -88,6 +88,7 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { padding: GRID_PADDING },
+  fillWhenEmpty: { flexGrow: 1 },
   row: { gap: GRID_GAP },
   rowGap: { height: GRID_GAP },
 });

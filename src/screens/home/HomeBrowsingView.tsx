@@ -27,7 +27,12 @@ export function HomeBrowsingView({ state }: { state: _HomeScreenState }) {
       <HomeTopBar state={state} />
       <CategoryChipBar state={state} />
       <ChannelGrid state={state} />
-      <SideDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} testID="side-drawer">
+      <SideDrawer
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        label="Menu"
+        testID="side-drawer"
+      >
         <HomeDrawer state={state} />
       </SideDrawer>
     </View>

@@ -23,6 +23,7 @@ export function HomeDrawer({ state }: { state: _HomeScreenState }) {
       </View>
       <List.Item
         title="All Channels"
+        accessibilityRole="button"
         left={(props) => <List.Icon {...props} icon="television" />}
         onPress={() => state._showAllChannels()}
       />
@@ -31,6 +32,7 @@ export function HomeDrawer({ state }: { state: _HomeScreenState }) {
         <List.Item
           key={index}
           title={page.title}
+          accessibilityRole="button"
           left={(props) => <List.Icon {...props} icon="file-document-outline" />}
           onPress={() => state._openPage(page)}
         />

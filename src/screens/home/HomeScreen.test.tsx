@@ -30,7 +30,7 @@ function tileNames(): string[] {
 
 function selectedChips(): string[] {
   return screen
-    .getAllByRole('button')
+    .getAllByRole('tab')
     .filter((element) => element.props.testID?.startsWith('chip-'))
     .filter((element) => element.props.accessibilityState?.selected)
     .map((element) => element.props.testID.slice('chip-'.length));
@@ -75,15 +75,16 @@ describe('HomeScreen loading and browsing views', () => {
     await showHome();
     const bar = screen.getByTestId('chip-bar');
     const labels = within(bar)
-      .getAllByRole('button')
+      .getAllByRole('tab')
       .map((button) => button.props.accessibilityLabel);
     expect(labels).toEqual(['All', 'Sports', 'News', 'Movies']);
   });
 
-  it('draws empty lists without placeholders: no tiles, only "All", only the fixed drawer entries', async () => {
+  it('draws empty lists: no tiles but a notice, only "All", only the fixed drawer entries', async () => {
     await showHome({ categories: [], channels: [], dynamicPages: [] });
     expect(screen.queryAllByTestId('channel-tile')).toHaveLength(0);
-    expect(within(screen.getByTestId('chip-bar')).getAllByRole('button')).toHaveLength(1);
+    expect(screen.getByText('No channels yet')).toBeTruthy();
+    expect(within(screen.getByTestId('chip-bar')).getAllByRole('tab')).toHaveLength(1);
     openDrawer();
     const drawer = screen.getByTestId('home-drawer');
     expect(within(drawer).getByText('All Channels')).toBeTruthy();
@@ -100,11 +101,11 @@ describe('HomeScreen loading and browsing views', () => {
     expect(mounted).toBeLessThan(200);
   });
 
-  it('draws tiles three to a row with the fixed proportions', async () => {
+  it('draws as many tiles to a row as the width holds, with the fixed proportions', async () => {
     await showHome();
     const style = StyleSheet.flatten(screen.getAllByTestId('channel-tile')[0].props.style);
-    // The test window is 750 wide: (750 - 2 * 10 - 2 * 8) / 3.
-    expect(style.width).toBeCloseTo(238, 0);
+    // The test window is 750 wide, so five columns: (750 - 2 * 10 - 4 * 8) / 5.
+    expect(style.width).toBeCloseTo(139.6, 1);
     expect(style.width / style.height).toBeCloseTo(0.85, 5);
   });
 });
@@ -323,5 +324,50 @@ describe('image fallbacks', () => {
     });
     expect(within(first).getByTestId('channel-logo-fallback')).toBeTruthy();
     expect(within(first).getByText('T Sports Live')).toBeTruthy();
+  });
+});
+
+describe('HomeScreen empty grid', () => {
+  const withKids = { ...BROWSE_DOC, categories: [...BROWSE_DOC.categories, 'Kids'] };
+
+  it.each([
+    [
+      'a search with no match',
+      [toggleSearch, type('zzz')],
+      'No channels match "zzz"',
+      'Clear search',
+      null,
+    ],
+    ['a category with no channel', [chip('Kids')], 'No channels in Kids', 'Show all', null],
+    [
+      'a search in an empty category',
+      [chip('Kids'), toggleSearch, type('x')],
+      'No channels match "x"',
+      'Clear search',
+      'No channels in Kids',
+    ],
+  ])('%s says so and offers the way back', async (_case, steps, text, action, next) => {
+    await showHome(withKids);
+    for (const step of steps) step();
+    await settle();
+    expect(tileNames()).toEqual([]);
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByText(action));
+    await settle();
+    if (next === null) {
+      expect(screen.queryByTestId('empty-grid')).toBeNull();
+      expect(tileNames().length).toBeGreaterThan(0);
+    } else {
+      expect(screen.getByText(next)).toBeTruthy();
+    }
+  });
+
+  it('an empty catalogue says "No channels yet" and fetches again on "Refresh"', async () => {
+    const fetch = jest.fn(documentFetch({ ...BROWSE_DOC, channels: [] }));
+    renderWithApp(<HomeScreen />, { services: createFakeServices({ fetch }) });
+    expect(await screen.findByText('No channels yet')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Refresh')));
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(await screen.findByText('No channels yet')).toBeTruthy();
   });
 });

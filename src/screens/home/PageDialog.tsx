@@ -1,8 +1,9 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
+import { PRIMARY_TEXT } from '../../app/theme';
 import type { CustomPage } from '../../model/CustomPage';
-import { useEscapeKey } from '../../platform/keyboard/useEscapeKey';
+import { AccessibleDialog } from '../../ui/AccessibleDialog';
 
 export interface PageDialogProps {
   /** The last page shown; kept while the dialog fades out. */
@@ -13,21 +14,24 @@ export interface PageDialogProps {
 
 /** The page viewer: the page's title, its content as plain text, and "Close". */
 export function PageDialog({ page, visible, onClose }: PageDialogProps) {
-  useEscapeKey(visible, onClose);
   return (
-    <Portal>
-      <Dialog visible={visible && page !== null} onDismiss={onClose} testID="page-dialog">
-        <Dialog.Title>{page?.title ?? ''}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.area}>
-          <ScrollView contentContainerStyle={styles.content}>
-            <Text variant="bodyMedium">{page?.content ?? ''}</Text>
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={onClose}>Close</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AccessibleDialog
+      title={page?.title ?? ''}
+      visible={visible && page !== null}
+      onDismiss={onClose}
+      testID="page-dialog"
+    >
+      <Dialog.ScrollArea style={styles.area}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <Text variant="bodyMedium">{page?.content ?? ''}</Text>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={onClose} textColor={PRIMARY_TEXT}>
+          Close
+        </Button>
+      </Dialog.Actions>
+    </AccessibleDialog>
   );
 }
 

@@ -1,4 +1,6 @@
-export const GRID_COLUMNS = 3;
+/** Phones always get three columns; wider grids one more for every further 150 pixels. */
+export const MIN_GRID_COLUMNS = 3;
+export const COLUMN_SPAN = 150;
 export const GRID_GAP = 8;
 export const GRID_PADDING = 10;
 /** Width of a tile divided by its height. */
@@ -9,10 +11,15 @@ export interface TileSize {
   height: number;
 }
 
+export function gridColumns(gridWidth: number): number {
+  return Math.max(MIN_GRID_COLUMNS, Math.floor(gridWidth / COLUMN_SPAN));
+}
+
 /** The size of every tile in a grid of the given outer width. */
 export function tileSize(gridWidth: number): TileSize {
-  const free = gridWidth - 2 * GRID_PADDING - (GRID_COLUMNS - 1) * GRID_GAP;
-  const width = Math.max(0, free / GRID_COLUMNS);
+  const columns = gridColumns(gridWidth);
+  const free = gridWidth - 2 * GRID_PADDING - (columns - 1) * GRID_GAP;
+  const width = Math.max(0, free / columns);
   return { width, height: width / TILE_ASPECT };
 }
 

@@ -1,13 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
 import { useServices } from '../../app/services';
 import { claimParams } from '../../app/singleUseParams';
-import { useIsLandscape } from '../../platform/orientation/useIsLandscape';
+import { fitVideo } from '../../platform/orientation/layoutChoice';
+import { usePlayerLayout } from '../../platform/orientation/usePlayerLayout';
 import { KeptWebViewBox } from '../../platform/webView/KeptWebViewBox';
 import { WebViewSurface } from '../../platform/webView/WebViewSurface';
 import { useStateObject } from '../../ui/useStateObject';
@@ -35,8 +36,17 @@ function PlayerView({
 }: PlayerScreenProps & { navigation: Props['navigation'] }) {
   const services = useServices();
   const state = useStateObject(() => new _PlayerScreenState(services), inputs);
-  const isLandscape = useIsLandscape();
+  const { landscape: isLandscape, wideWindow } = usePlayerLayout();
   const { bottom } = useSafeAreaInsets();
+  const [videoArea, setVideoArea] = useState<{ width: number; height: number } | null>(null);
+  const onVideoAreaLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setVideoArea((known) =>
+      known?.width === width && known.height === height ? known : { width, height },
+    );
+  };
+  // Only a wide window that keeps the bar letterboxes the video; elsewhere it fills its area.
+  const videoBox = wideWindow && videoArea ? fitVideo(videoArea.width, videoArea.height) : null;
 
   // Removal is never prevented, so every removal is a pop that happened.
   useEffect(
@@ -44,8 +54,8 @@ function PlayerView({
     [navigation, state],
   );
 
-  // Both boxes keep their places in the tree in both layouts, so neither page is ever reloaded:
-  // in landscape the ad box only leaves the layout.
+  // Both boxes keep their places in the tree in every layout, so neither page is ever reloaded:
+  // in landscape the ad box only leaves the layout, and a wide window only resizes the video.
   return (
     <View style={styles.screen}>
       <StatusBar hidden={isLandscape} style="light" />
@@ -56,12 +66,14 @@ function PlayerView({
           onRotate={() => state._toggleRotation()}
         />
       )}
-      <View style={styles.video}>
-        <WebViewSurface
-          controller={state._videoController}
-          testID="video-view"
-          accessibilityLabel="Video"
-        />
+      <View style={styles.video} onLayout={onVideoAreaLayout}>
+        <View style={videoBox ?? styles.fill}>
+          <WebViewSurface
+            controller={state._videoController}
+            testID="video-view"
+            accessibilityLabel="Video"
+          />
+        </View>
       </View>
       {/* The system's navigation bar or home indicator may cover the bottom edge. */}
       <KeptWebViewBox
@@ -83,7 +95,13 @@ function PlayerView({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
-  video: { flex: 1, backgroundColor: '#000000' },
+  video: {
+    flex: 1,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fill: { alignSelf: 'stretch', flex: 1 },
   adArea: { backgroundColor: '#000000' },
   adBox: {
     alignSelf: 'center',

@@ -12,7 +12,14 @@ interface PlayerTopBarProps {
 export function PlayerTopBar({ title, onBack, onRotate }: PlayerTopBarProps) {
   return (
     <Appbar.Header style={styles.bar} mode="small">
-      <Appbar.BackAction color="#FFFFFF" onPress={onBack} />
+      {/* The toolkit's own back control draws an unnamed image on the web. */}
+      <Appbar.Action
+        icon="arrow-left"
+        color="#FFFFFF"
+        onPress={onBack}
+        accessibilityLabel="Back"
+        testID="back-button"
+      />
       <Appbar.Content title={title} color="#FFFFFF" />
       <Tooltip title={ROTATE_TOOLTIP}>
         <Appbar.Action
