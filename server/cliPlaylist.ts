@@ -21,9 +21,10 @@ export const PLAYLIST_COMMANDS: readonly string[] = ['import-m3u', 'export-m3u',
 
 export interface PlaylistCommandContext {
   io: { out(bytes: string | Buffer): void; err(line: string): void };
-  openStore(mustExist: boolean): Promise<CatalogueStore>;
+  /** The store, opened on first use and closed by the caller; it must exist already. */
+  openStore(): Promise<CatalogueStore>;
   /** Stores a document with the checks of a POST; throws the command's failure otherwise. */
-  storeChecked(store: CatalogueStore, body: Buffer, client: string): Promise<VersionInfo>;
+  storeChecked(body: Buffer, client: string): Promise<VersionInfo>;
   /** Ends the command with a one-line failure, exit status 1. */
   fail(message: string): never;
 }
@@ -34,12 +35,7 @@ async function withStore<T>(
   context: PlaylistCommandContext,
   work: (store: CatalogueStore) => Promise<T>,
 ): Promise<T> {
-  const store = await context.openStore(true);
-  try {
-    return await work(store);
-  } finally {
-    await store.close();
-  }
+  return work(await context.openStore());
 }
 
 function latestCatalogue(store: CatalogueStore, context: PlaylistCommandContext) {
@@ -85,7 +81,7 @@ async function importM3u(
     state.channels = [...kept, ...result.channels];
     state.categories = [...state.categories, ...result.newCategories];
     const body = Buffer.from(writeCatalogueDocument(buildCatalogueDocument(state)), 'utf8');
-    const stored = await context.storeChecked(store, body, 'import-m3u');
+    const stored = await context.storeChecked(body, 'import-m3u');
     const how = replace ? 'channel list replaced by' : 'added';
     context.io.err(
       `Version ${stored.id} is now the latest: ${how} ${describeImport(result)} (${file}).`,
