@@ -9,17 +9,17 @@ import {
 import { FAB, Icon, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { LinkVerdict } from '../../linkcheck/linkVerdict';
-import type { Channel } from '../../model/Channel';
-import { isRepeatClick } from '../../platform/press/isRepeatClick';
-import { NetworkImage } from '../../ui/NetworkImage';
-import { recordKey } from '../../ui/recordKey';
-import { SECTION_LABELS } from './AdminDashboardState';
-import { adminColors } from './adminColors';
+import type { LinkVerdict } from '../../../linkcheck/linkVerdict';
+import type { Channel } from '../../../model/Channel';
+import { isRepeatClick } from '../../../platform/press/isRepeatClick';
+import { NetworkImage } from '../../../ui/NetworkImage';
+import { recordKey } from '../../../ui/recordKey';
+import { SECTION_LABELS } from '../AdminDashboardState';
+import { adminColors } from '../adminColors';
 import { EntryRow } from './EntryRow';
-import { LinkCheckBar } from './linkcheck/LinkCheckBar';
-import { LinkStatusMark, verdictNote } from './linkcheck/LinkStatusMark';
-import { SubmitButton } from './SubmitButton';
+import { LinkCheckBar } from '../linkcheck/LinkCheckBar';
+import { LinkStatusMark, verdictNote } from '../linkcheck/LinkStatusMark';
+import { SubmitButton } from '../SubmitButton';
 import type { TabProps } from './tabProps';
 
 const LOGO_SIZE = 40;
