@@ -139,12 +139,18 @@ test.describe('player screen', () => {
   });
 
   test('a player script that fails its integrity check never runs', async ({ page, site }) => {
-    // The same site, but its copy of the player script altered by one comment.
+    // The same site, but its copy of the player script altered by one comment (and so without
+    // the genuine script's compressed forms).
     const shared = new Map(site.shared);
     const genuine = shared.get(PLAYER_SCRIPT_PATH);
     if (genuine === undefined) throw new Error('the site serves no player script');
     const altered = Buffer.concat([genuine.body, Buffer.from('\n// altered\n')]);
-    shared.set(PLAYER_SCRIPT_PATH, { ...genuine, body: altered, etag: '"altered"' });
+    shared.set(PLAYER_SCRIPT_PATH, {
+      ...genuine,
+      body: altered,
+      etag: '"altered"',
+      encoded: undefined,
+    });
     const server = await startStubServer({ ...site, shared });
     try {
       server.handle.onGet({

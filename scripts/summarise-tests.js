@@ -26,6 +26,11 @@ if (jest === null) {
   console.log('failed: jest produced no report');
 } else {
   const report = JSON.parse(jest);
+  // A checkout under a folder named like an ignored one once matched no test at all.
+  if (report.numTotalTests === 0) {
+    failed += 1;
+    console.log('failed: jest found no tests');
+  }
   passed += report.numPassedTests;
   failed += report.numFailedTests + report.numRuntimeErrorTestSuites;
   skipped += report.numPendingTests;

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # The whole test suite: typecheck, lint, unit and component tests, server tests and, when a
 # Chromium is found, the browser tests. Ends with one line "N passed, N failed".
-# REQUIRE_BROWSER=1 turns a missing Chromium into a failure (CI sets it).
+# REQUIRE_BROWSER=1 turns a missing Chromium into a failure, REQUIRE_POSTGRES=1 a missing
+# PostgreSQL (CI sets both).
 set -u
 cd "$(dirname "$0")/.."
 out=test-results/summary
@@ -22,6 +23,18 @@ echo "==> unit and component tests"
 npx jest --json --outputFile="$out/jest.json" || true
 
 echo "==> server tests"
+pg_bin=$(command -v initdb || ls -d /usr/lib/postgresql/*/bin/initdb 2>/dev/null | tail -n 1 || true)
+if [ -z "$pg_bin" ]; then
+  {
+    echo
+    echo "!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!"
+    echo "!! NO POSTGRESQL FOUND: the PostgreSQL store tests did NOT run."
+    echo "!! Install Debian's PostgreSQL (sudo apt-get install postgresql)."
+    echo "!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!"
+    echo
+  } >&2
+  if [ "${REQUIRE_POSTGRES:-0}" = 1 ]; then echo "fail" >"$out/postgres-available.check"; fi
+fi
 shopt -s globstar nullglob
 server_tests=(server/**/*.test.ts)
 shopt -u globstar nullglob

@@ -35,7 +35,10 @@ export function parseAddressList(text: string): AddressList {
       list.addAddress(normaliseAddress(address), family);
       continue;
     }
-    const bits = /^\d+$/.test(prefix) ? Number(prefix) : NaN;
+    let bits = /^\d+$/.test(prefix) ? Number(prefix) : NaN;
+    // An IPv4-mapped range counts its prefix over all 128 bits: ::ffff:127.0.0.0/104 is 127/8.
+    const mapped = family === 'ipv4' && MAPPED_V4.test(address);
+    if (mapped) bits -= 96;
     if (!(bits >= 0 && bits <= (family === 'ipv4' ? 32 : 128))) {
       throw new Error(`${JSON.stringify(entry)} has a bad prefix length`);
     }

@@ -2,13 +2,28 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join } from 'node:path';
 
 import { handleCatalogue, type PostInterceptor } from './catalogueRoute';
+import type { CatalogueStore } from './catalogueStore';
+import { createCheckPool, type CheckPool } from './checkPool';
 import { isLiveStreamPath, serveLiveStream } from './liveStream';
 import { CATALOGUE_PATH, MEDIA_DIR, PLAYER_SCRIPT_DIR, PLAYER_SCRIPT_PREFIX } from './paths';
 import { handlePlaceholder, isPlaceholderPath } from './placeholderImage';
+import { PostGate } from './postGate';
 import { send, sendJson } from './respond';
+import {
+  allowCrossOriginEmbedding,
+  applySecurityHeaders,
+  forbidForeignFraming,
+} from './securityHeaders';
 import type { ServerSettings } from './settings';
 import { loadStaticFiles, type StaticFile } from './staticFiles';
-import type { CatalogueStore } from './catalogueStore';
+import { CompressedLatest } from './compression/compressedLatest';
+import {
+  chooseRepresentation,
+  notModifiedTag,
+  representationHeaders,
+} from './compression/representation';
+import { isCompressible, precompressFiles } from './compression/staticCompression';
+import { addVary } from './compression/vary';
 
 /** The static parts of a site: the web build, and the files every origin may fetch. */
 export interface StaticSite {
@@ -16,6 +31,8 @@ export interface StaticSite {
   web: Map<string, StaticFile>;
   /** The player script and the test stream, fetched from sandboxed (opaque-origin) pages. */
   shared: Map<string, StaticFile>;
+  /** Resolves once every file's compressed forms are made; until then each goes as it is. */
+  precompressed: Promise<void>;
 }
 
 export function loadStaticSite(webRoot: string): StaticSite {
@@ -25,7 +42,9 @@ export function loadStaticSite(webRoot: string): StaticSite {
       ['.js', '.ttf', '.cur', '.swf'].includes(extname(path)),
     ),
   ]);
-  return { webRoot, web: loadStaticFiles(webRoot, '/'), shared };
+  const web = loadStaticFiles(webRoot, '/');
+  const precompressed = precompressFiles([...web.values(), ...shared.values()]);
+  return { webRoot, web, shared, precompressed };
 }
 
 function serveFile(
@@ -34,14 +53,17 @@ function serveFile(
   file: StaticFile,
   cacheControl: string,
 ) {
-  response.setHeader('ETag', file.etag);
   response.setHeader('Cache-Control', cacheControl);
-  const tags = request.headers['if-none-match'];
-  if (tags !== undefined && tags.split(',').some((tag) => tag.trim() === file.etag)) {
-    response.writeHead(304).end();
+  if (file.contentType.startsWith('text/html')) forbidForeignFraming(response);
+  if (isCompressible(file)) addVary(response, 'Accept-Encoding');
+  const chosen = chooseRepresentation(request, file, file.encoded);
+  const unchanged = notModifiedTag(request, file.etag, chosen);
+  if (unchanged !== undefined) {
+    response.writeHead(304, { ETag: unchanged }).end();
     return;
   }
-  send(request, response, 200, file.contentType, file.body);
+  response.writeHead(200, { 'Content-Type': file.contentType, ...representationHeaders(chosen) });
+  response.end(request.method === 'HEAD' ? undefined : chosen.body);
 }
 
 /** A path whose last segment has no extension is a screen of the app, not a file. */
@@ -62,6 +84,8 @@ export function serveStatic(
     return;
   }
   if (isLiveStreamPath(pathname)) {
+    // Fetched by the sandboxed player frames, like the shared files below.
+    allowCrossOriginEmbedding(response);
     serveLiveStream(request, response);
     return;
   }
@@ -69,6 +93,7 @@ export function serveStatic(
   if (shared !== undefined) {
     // As the CDN does: the player page runs in a sandboxed frame and checks the script by SRI.
     response.setHeader('Access-Control-Allow-Origin', '*');
+    allowCrossOriginEmbedding(response);
     serveFile(request, response, shared, 'public, max-age=3600');
     return;
   }
@@ -84,50 +109,85 @@ export function serveStatic(
     serveFile(request, response, index, 'no-cache');
     return;
   }
-  const message =
-    index === undefined
-      ? `no web build in ${site.webRoot}; build one with npm run build:web`
-      : `${pathname} not found`;
-  send(request, response, 404, 'text/plain; charset=utf-8', Buffer.from(`${message}\n`));
+  if (index === undefined) {
+    const message = `no web build in ${site.webRoot}; build one with npm run build:web`;
+    send(request, response, 404, 'text/plain; charset=utf-8', Buffer.from(`${message}\n`));
+    return;
+  }
+  notFound(request, response);
 }
 
-function pathnameOf(url: string | undefined): string | null {
+/** Never echoes the path: a reflected path is a reflected-content foothold. */
+function notFound(request: IncomingMessage, response: ServerResponse) {
+  send(request, response, 404, 'text/plain; charset=utf-8', Buffer.from('not found\n'));
+}
+
+/** The path before any query string, exactly as the client wrote it. */
+function rawPathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
+function pathnameOf(url: string): string | null {
   try {
-    return decodeURIComponent(new URL(url ?? '/', 'http://localhost').pathname);
+    // Prefixed, not resolved against a base: "//name" would be read as a host.
+    const absolute = url.startsWith('/') ? `http://localhost${url}` : url;
+    return decodeURIComponent(new URL(absolute).pathname);
   } catch {
     return null;
   }
+}
+
+/** Another spelling of the catalogue path: decoded, dot segments or extra slashes. */
+function spellsCatalogue(pathname: string): boolean {
+  return pathname.replace(/\/{2,}/g, '/').replace(/\/$/, '') === CATALOGUE_PATH;
 }
 
 export interface CatalogueServerOptions {
   settings: ServerSettings;
   store: CatalogueStore;
   site?: StaticSite;
+  /** Made (and closed with the server) when not given. */
+  checkPool?: CheckPool;
   /** Test-only: lets a test refuse or delay a POST before it is stored. */
   interceptPost?: PostInterceptor;
 }
 
 export function createCatalogueServer(options: CatalogueServerOptions): Server {
-  const site = options.site ?? loadStaticSite(options.settings.webRoot);
+  const { settings } = options;
+  const site = options.site ?? loadStaticSite(settings.webRoot);
+  const ownPool = options.checkPool === undefined;
+  const checkPool = options.checkPool ?? createCheckPool(settings.checkThreads);
   const routeOptions = {
-    settings: options.settings,
+    settings,
     store: options.store,
+    compressed: new CompressedLatest(),
+    checkPool,
+    postGate: new PostGate(settings.maxPostsInFlight),
     interceptPost: options.interceptPost,
   };
   const handler = (request: IncomingMessage, response: ServerResponse) => {
-    // The catalogue is by far the most requested path: skip URL parsing for its plain form.
-    const pathname = request.url === CATALOGUE_PATH ? CATALOGUE_PATH : pathnameOf(request.url);
-    if (pathname === null) {
-      sendJson(request, response, 400, { error: 'bad request path' });
-      return;
-    }
+    const url = request.url ?? '/';
     try {
-      if (pathname === CATALOGUE_PATH) {
+      // Only this exact spelling is the catalogue, so that a proxy rule on the path holds. Its
+      // route sets the security headers itself: its GET writes every header at once.
+      if (rawPathOf(url) === CATALOGUE_PATH) {
         const pending = handleCatalogue(request, response, routeOptions);
         if (pending) pending.catch((error: unknown) => failed(response, error));
         return;
       }
+      applySecurityHeaders(response);
+      const pathname = pathnameOf(url);
+      if (pathname === null) {
+        sendJson(request, response, 400, { error: 'bad request path' });
+        return;
+      }
+      if (spellsCatalogue(pathname)) {
+        notFound(request, response);
+        return;
+      }
       if (isPlaceholderPath(pathname)) {
+        allowCrossOriginEmbedding(response);
         handlePlaceholder(request, response, pathname);
         return;
       }
@@ -136,11 +196,20 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
       failed(response, error);
     }
   };
-  const server = createServer(handler);
+  const server = createServer(
+    {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      keepAliveTimeout: settings.keepAliveTimeoutMs,
+      // Node checks both timeouts only this often (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
+    handler,
+  );
+  server.maxConnections = settings.maxConnections;
   // The catalogue route sends 100 Continue itself, after its header checks.
   server.on('checkContinue', handler);
-  // Keep-alive connections must not hold a shutdown open.
-  server.keepAliveTimeout = 5000;
+  if (ownPool) server.on('close', () => void checkPool.close());
   return server;
 }
 

@@ -1,11 +1,23 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { normaliseAddress } from './addressList';
-import { checkCatalogueBody } from './checkDocument';
+import type { CheckPool } from './checkPool';
+import { entityTags } from './entityTags';
+import type { PostGate } from './postGate';
 import { closeAfterResponse, sendJson } from './respond';
 import { declaresTooLarge, readBody } from './readBody';
 import type { ServerSettings } from './settings';
 import { etagOf, type CatalogueStore } from './catalogueStore';
+import type { CompressedLatest } from './compression/compressedLatest';
+import {
+  chooseRepresentation,
+  identityEtag,
+  notModifiedTag,
+  representationHeaders,
+} from './compression/representation';
+import { addVary, varyWith } from './compression/vary';
+import { applySecurityHeaders, SECURITY_HEADERS } from './securityHeaders';
+import { writeRefusal } from './writeAccess';
 
 /** What a test may make a POST do before it is stored; never set from the environment. */
 export type PostInterceptor = () => Promise<{ status: number; message: string } | undefined>;
@@ -13,8 +25,14 @@ export type PostInterceptor = () => Promise<{ status: number; message: string } 
 export interface CatalogueRouteOptions {
   settings: ServerSettings;
   store: CatalogueStore;
+  compressed: CompressedLatest;
+  checkPool: CheckPool;
+  postGate: PostGate;
   interceptPost?: PostInterceptor;
 }
+
+/** How long a client turned away by the in-flight bound should wait before trying again. */
+const RETRY_AFTER_SECONDS = 2;
 
 const NOTHING_STORED = Buffer.from(JSON.stringify({ error: 'no catalogue stored yet' }));
 
@@ -29,50 +47,59 @@ function applyCors(request: IncomingMessage, response: ServerResponse, origins: 
   return true;
 }
 
-/**
- * The tags of an If-Match or If-None-Match header. Ours are content hashes, so a weak tag (a
- * compressing proxy may weaken them) names the same bytes and counts as its strong form.
- */
-function entityTags(header: string | undefined): string[] | undefined {
-  if (header === undefined) return undefined;
-  return header
-    .split(',')
-    .map((tag) => tag.trim().replace(/^W\//, ''))
-    .filter((tag) => tag !== '');
-}
-
-function matchesEtag(header: string | undefined, etag: string): boolean {
-  return (entityTags(header) ?? []).some((tag) => tag === '*' || tag === etag);
-}
-
 function isJsonContentType(header: string | undefined): boolean {
   if (header === undefined) return false;
   const [mediaType, ...params] = header.split(';').map((part) => part.trim().toLowerCase());
   if (mediaType !== 'application/json') return false;
   return params.every(
-    (param) => !param.startsWith('charset=') || /^charset="?utf-8"?$/.test(param),
+    (param) => !param.startsWith('charset=') || /^charset="?utf-?8"?$/.test(param),
   );
 }
 
-function serveLatest(request: IncomingMessage, response: ServerResponse, store: CatalogueStore) {
-  const latest = store.latest();
+function serveLatest(
+  request: IncomingMessage,
+  response: ServerResponse,
+  options: CatalogueRouteOptions,
+) {
+  const latest = options.store.latest();
   if (latest === null) {
+    applySecurityHeaders(response);
+    addVary(response, 'Accept-Encoding');
     response.setHeader('Cache-Control', 'no-cache');
     sendJson(request, response, 200, NOTHING_STORED);
     return;
   }
-  if (matchesEtag(request.headers['if-none-match'], latest.etag)) {
-    response.writeHead(304, { 'Cache-Control': 'no-cache', ETag: latest.etag }).end();
+  const chosen = chooseRepresentation(request, latest, options.compressed.get(latest));
+  const unchanged = notModifiedTag(request, latest.etag, chosen);
+  if (unchanged !== undefined) {
+    applySecurityHeaders(response);
+    addVary(response, 'Accept-Encoding');
+    response.writeHead(304, { 'Cache-Control': 'no-cache', ETag: unchanged }).end();
     return;
   }
   // One writeHead with every header: this is the server's hot path.
   response.writeHead(200, {
+    'X-Content-Type-Options': SECURITY_HEADERS['X-Content-Type-Options'],
+    'Referrer-Policy': SECURITY_HEADERS['Referrer-Policy'],
+    'Cross-Origin-Resource-Policy': SECURITY_HEADERS['Cross-Origin-Resource-Policy'],
     'Content-Type': 'application/json',
-    'Content-Length': latest.body.length,
     'Cache-Control': 'no-cache',
-    ETag: latest.etag,
+    Vary: varyWith(response, 'Accept-Encoding'),
+    ...representationHeaders(chosen),
   });
-  response.end(request.method === 'HEAD' ? undefined : latest.body);
+  response.end(request.method === 'HEAD' ? undefined : chosen.body);
+}
+
+function expectsContinue(request: IncomingMessage): boolean {
+  return /^100-continue$/i.test(request.headers.expect ?? '');
+}
+
+function discardBody(request: IncomingMessage): Promise<void> {
+  return new Promise((resolve) => {
+    request.once('end', resolve);
+    request.once('close', resolve);
+    request.resume();
+  });
 }
 
 async function storePost(
@@ -80,60 +107,101 @@ async function storePost(
   response: ServerResponse,
   options: CatalogueRouteOptions,
 ) {
-  const { settings, store } = options;
+  const { settings, postGate } = options;
   const client = normaliseAddress(request.socket.remoteAddress ?? '');
-  const refuse = (status: number, message: string, bodyUnread = false) => {
-    if (bodyUnread) closeAfterResponse(response);
+  const refuse = (status: number, message: string) => {
+    // Sent before the body was read: the connection closes rather than take the rest in.
+    closeAfterResponse(response);
     sendJson(request, response, status, { error: message });
   };
   if (!settings.allowPostFrom.allows(client)) {
-    refuse(403, `writes are not allowed from ${client}`, true);
+    refuse(403, `writes are not allowed from ${client}`);
+    return;
+  }
+  const refusal = writeRefusal(request.headers, settings);
+  if (refusal !== undefined) {
+    refuse(403, refusal);
     return;
   }
   if (!isJsonContentType(request.headers['content-type'])) {
-    refuse(415, 'Content-Type must be application/json', true);
+    refuse(415, 'Content-Type must be application/json');
     return;
   }
   if (declaresTooLarge(request, settings.bodyLimitBytes)) {
-    refuse(413, `body is larger than ${settings.bodyLimitBytes} bytes`, true);
+    refuse(413, `body is larger than ${settings.bodyLimitBytes} bytes`);
     return;
   }
+  if (!postGate.tryEnter()) {
+    response.setHeader('Retry-After', String(RETRY_AFTER_SECONDS));
+    const busy = { error: 'the server is busy storing other catalogues; try again shortly' };
+    if (expectsContinue(request)) {
+      refuse(503, busy.error);
+      return;
+    }
+    // Discarded as it arrives, so it costs no memory, and the client is there to read the answer.
+    await discardBody(request);
+    sendJson(request, response, 503, busy);
+    return;
+  }
+  try {
+    await readCheckAndStore(request, response, options, client);
+  } finally {
+    postGate.leave();
+  }
+}
+
+async function readCheckAndStore(
+  request: IncomingMessage,
+  response: ServerResponse,
+  options: CatalogueRouteOptions,
+  client: string,
+) {
+  const { settings, store } = options;
+  const answer = (status: number, message: string) =>
+    sendJson(request, response, status, { error: message });
   // With "Expect: 100-continue" the body is invited only once the headers passed every check.
-  if (/^100-continue$/i.test(request.headers.expect ?? '')) response.writeContinue();
+  if (expectsContinue(request)) response.writeContinue();
   const read = await readBody(request, settings.bodyLimitBytes);
   if (!read.ok) {
     if (read.reason === 'too-large') {
-      refuse(413, `body is larger than ${settings.bodyLimitBytes} bytes`, true);
+      closeAfterResponse(response);
+      answer(413, `body is larger than ${settings.bodyLimitBytes} bytes`);
     } else {
       response.destroy();
     }
     return;
   }
-  const check = checkCatalogueBody(read.body);
+  const check = await options.checkPool.check(read.body);
   if (!check.ok) {
-    refuse(400, check.message);
+    answer(400, check.message);
     return;
   }
   const intercepted = options.interceptPost ? await options.interceptPost() : undefined;
   if (intercepted !== undefined) {
-    refuse(intercepted.status, intercepted.message);
+    answer(intercepted.status, intercepted.message);
     return;
   }
   let added;
   try {
-    added = await store.add(read.body, client, {
-      ifMatch: entityTags(request.headers['if-match']),
+    added = await store.add(check.body, client, {
+      // A tag of any coding names the version it was made from.
+      ifMatch: entityTags(request.headers['if-match'])?.map(identityEtag),
+      sha256: check.sha256,
+      handOver: true,
     });
   } catch (error) {
     console.error(`catalogue: storing a version failed: ${(error as Error).message}`);
-    refuse(503, 'the catalogue could not be stored; nothing was changed');
+    answer(503, 'the catalogue could not be stored; nothing was changed');
     return;
   }
   if (!added.ok) {
-    refuse(412, 'the catalogue changed since it was loaded');
+    answer(412, 'the catalogue changed since it was loaded');
     return;
   }
   const { version } = added;
+  // Made now rather than on the first GET; the answer does not wait for them.
+  const latest = store.latest();
+  if (latest !== null) options.compressed.get(latest);
   response.setHeader('ETag', etagOf(version.sha256));
   sendJson(request, response, 200, { stored: version.id, sha256: version.sha256 });
 }
@@ -148,10 +216,12 @@ export function handleCatalogue(
   switch (request.method) {
     case 'GET':
     case 'HEAD':
-      return serveLatest(request, response, options.store);
+      return serveLatest(request, response, options);
     case 'POST':
+      applySecurityHeaders(response);
       return storePost(request, response, options);
     case 'OPTIONS':
+      applySecurityHeaders(response);
       response.setHeader('Allow', 'GET, HEAD, POST, OPTIONS');
       if (corsAllowed) {
         response.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST');
@@ -161,6 +231,7 @@ export function handleCatalogue(
       response.writeHead(204).end();
       return;
     default:
+      applySecurityHeaders(response);
       response.setHeader('Allow', 'GET, HEAD, POST, OPTIONS');
       closeAfterResponse(response);
       sendJson(request, response, 405, { error: `method ${request.method} is not allowed` });

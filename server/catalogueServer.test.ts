@@ -53,7 +53,10 @@ describe('catalogue endpoint', () => {
     const text = '{"appLogo":"second"}';
     const posted = await postJson(server.endpoint, text, 'application/json; charset=UTF-8');
     assert.equal(posted.status, 200);
-    assert.equal(await server.store.count(), before + 1);
+    const utf8 = await postJson(server.endpoint, text, 'application/json;charset=utf8');
+    assert.equal(utf8.status, 200, 'the common spelling utf8 is UTF-8 too');
+    assert.equal((await postJson(server.endpoint, text)).status, 200);
+    assert.equal(await server.store.count(), before + 3);
     const [latest] = await server.store.history();
     assert.equal(latest.size, text.length);
     assert.equal(latest.client, '127.0.0.1');
@@ -202,6 +205,26 @@ describe('refused writes keep the latest version', () => {
   });
 });
 
+describe('the store', () => {
+  it('leaves a body given to add as it was, unless it is handed over', async () => {
+    const server = await startTestServer();
+    try {
+      // A Buffer that owns its memory, as a large one does: the kind that could be moved away.
+      const kept = Buffer.from(new ArrayBuffer(18));
+      kept.write('{"appLogo":"mine"}');
+      assert.equal((await server.store.add(kept, 'test')).ok, true);
+      assert.equal(kept.toString(), '{"appLogo":"mine"}');
+      assert.equal(server.store.latest()?.body.toString(), '{"appLogo":"mine"}');
+      const given = Buffer.from(new ArrayBuffer(18));
+      given.write('{"appLogo":"gone"}');
+      assert.equal((await server.store.add(given, 'test', { handOver: true })).ok, true);
+      assert.equal(server.store.latest()?.body.toString(), '{"appLogo":"gone"}');
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
 describe('history', () => {
   it('keeps only the newest CATALOGUE_KEEP_VERSIONS versions', async () => {
     const server = await startTestServer({ CATALOGUE_KEEP_VERSIONS: '3' });
@@ -255,7 +278,7 @@ describe('cross-origin access', () => {
         headers: { Origin: 'http://evil.example' },
       });
       assert.equal(other.headers['access-control-allow-origin'], undefined);
-      assert.equal(other.headers.vary, 'Origin');
+      assert.equal(other.headers.vary, 'Origin, Accept-Encoding');
     } finally {
       await server.stop();
     }

@@ -25,6 +25,13 @@ export interface AddOptions {
    * transaction as the write, so two writers on one version cannot both win.
    */
   ifMatch?: readonly string[];
+  /** The body's SHA-256 when the caller has it already (hashed off the main thread). */
+  sha256?: string;
+  /**
+   * The caller gives the body up: a backend may move its memory to another thread instead of
+   * copying it, after which the caller's Buffer is empty. Without it the body is left intact.
+   */
+  handOver?: boolean;
 }
 
 export type AddResult = { ok: true; version: VersionInfo } | { ok: false; reason: 'stale' };

@@ -1,6 +1,8 @@
 import { applyCatalogueDocument, emptyCatalogueState } from '../src/model/catalogueDocument';
 import { isJsonObject } from '../src/model/json';
 
+import { MAX_NESTING, tooDeeplyNestedAt } from './nestingDepth';
+
 export type DocumentCheck = { ok: true } | { ok: false; message: string };
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -46,15 +48,23 @@ function checkParsed(document: unknown): DocumentCheck {
 }
 
 export type BodyCheck =
-  { ok: true } | { ok: false; message: string; kind: 'encoding' | 'json' | 'document' };
+  { ok: true } | { ok: false; message: string; kind: 'encoding' | 'nesting' | 'json' | 'document' };
 
-/** Checks a request body: UTF-8, then JSON, then a catalogue document. */
+/** Checks a request body: UTF-8, then nesting depth, then JSON, then a catalogue document. */
 export function checkCatalogueBody(bytes: Uint8Array): BodyCheck {
   let text: string;
   try {
     text = strictUtf8.decode(bytes);
   } catch {
     return { ok: false, kind: 'encoding', message: 'body is not valid UTF-8' };
+  }
+  const deepAt = tooDeeplyNestedAt(bytes);
+  if (deepAt !== undefined) {
+    return {
+      ok: false,
+      kind: 'nesting',
+      message: `${deepAt} is nested deeper than ${MAX_NESTING} levels`,
+    };
   }
   let parsed: unknown;
   try {

@@ -1,10 +1,15 @@
 import assert from 'node:assert/strict';
-import { rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { runCommand } from './cli';
-import type { Environment } from './settings';
+import { openCatalogueStore } from './openStore';
+import { REPO_ROOT } from './paths';
+import { readSettings, type Environment } from './settings';
 import { postJson, rawRequest, startTestServer, tempDir, type TestServer } from './testSupport';
 
 async function run(env: Environment, ...args: string[]) {
@@ -75,12 +80,117 @@ describe('operator commands', () => {
     [['frobnicate'], /unknown command "frobnicate"/],
   ];
   for (const [args, message] of failures) {
-    it(`fails clearly for: ${args.join(' ')}`, async () => {
+    it(`fails clearly, in one line, for: ${args.join(' ')}`, async () => {
       const result = await run(env, ...args);
       assert.equal(result.status, 1);
       assert.match(result.err, message);
+      assert.doesNotMatch(result.err, /\n/);
     });
   }
+});
+
+describe('operator commands and files', () => {
+  let dir: string;
+  before(() => {
+    dir = tempDir();
+    writeFileSync(join(dir, 'bad.json'), '{"channels":[{"name":1}]}');
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  const cases: [string, string[], RegExp][] = [
+    ['a refused import', ['import', 'bad.json'], /^refused: channels\[0\]\.name must be a string$/],
+    ['an import of a missing file', ['import', 'missing.json'], /^cannot read /],
+    ['an unknown command', ['frobnicate'], /^unknown command "frobnicate"/],
+  ];
+  for (const [name, [command, file], message] of cases) {
+    it(`${name} says so and creates no database`, async () => {
+      const database = join(dir, `${name.replace(/\W/g, '-')}.sqlite`);
+      const args = file === undefined ? [command] : [command, join(dir, file)];
+      const result = await run({ CATALOGUE_DB: database }, ...args);
+      assert.equal(result.status, 1);
+      assert.match(result.err, message);
+      assert.equal(existsSync(database), false);
+    });
+  }
+});
+
+describe('pruning by operator commands', () => {
+  it('keeps every version unless CATALOGUE_KEEP_VERSIONS is set, and then says what it pruned', async () => {
+    const dir = tempDir();
+    try {
+      const database = join(dir, 'catalogue.sqlite');
+      const seeding = await openCatalogueStore(readSettings({ CATALOGUE_DB: database }), {
+        prune: false,
+      });
+      for (let i = 1; i <= 103; i++) await seeding.add(Buffer.from(`{"appLogo":"v${i}"}`), 'test');
+      await seeding.close();
+      writeFileSync(join(dir, 'next.json'), '{"appLogo":"next"}');
+
+      const unset = await run({ CATALOGUE_DB: database }, 'import', join(dir, 'next.json'));
+      assert.equal(unset.status, 0);
+      assert.doesNotMatch(unset.err, /Pruned/);
+      const counted = await run({ CATALOGUE_DB: database }, 'history');
+      assert.equal(counted.out.toString().trim().split('\n').length - 1, 104);
+
+      const set = await run(
+        { CATALOGUE_DB: database, CATALOGUE_KEEP_VERSIONS: '50' },
+        'rollback',
+        '3',
+      );
+      assert.equal(set.status, 0);
+      assert.match(set.err, /^Version 105 is now the latest/m);
+      assert.match(set.err, /Pruned 55 versions \(1 to 55\): CATALOGUE_KEEP_VERSIONS=50/);
+      const kept = await run({ CATALOGUE_DB: database }, 'history');
+      assert.equal(kept.out.toString().trim().split('\n').length - 1, 50);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('operator commands under trouble', () => {
+  it('a database locked by another writer is one line, no stack', async () => {
+    const dir = tempDir();
+    const database = join(dir, 'catalogue.sqlite');
+    writeFileSync(join(dir, 'doc.json'), '{"appLogo":"x"}');
+    const seeding = await openCatalogueStore(readSettings({ CATALOGUE_DB: database }));
+    await seeding.close();
+    const holder = new Database(database);
+    try {
+      holder.exec('BEGIN IMMEDIATE');
+      const result = await run({ CATALOGUE_DB: database }, 'import', join(dir, 'doc.json'));
+      assert.deepEqual([result.status, result.err], [1, 'import failed: database is locked']);
+    } finally {
+      holder.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('a reader that stops early (history | head) gets no EPIPE stack', async () => {
+    const dir = tempDir();
+    try {
+      const database = join(dir, 'catalogue.sqlite');
+      const store = await openCatalogueStore(readSettings({ CATALOGUE_DB: database }));
+      await store.add(Buffer.from(`{"appLogo":"${'x'.repeat(4_000_000)}"}`), 'test');
+      await store.close();
+      const piped = spawnSync(
+        'bash',
+        [
+          '-c',
+          'node --import tsx server/cli.ts show 1 2>"$ERR_FILE" | head -c 10 >/dev/null; ' +
+            'echo "${PIPESTATUS[0]}"; cat "$ERR_FILE"',
+        ],
+        {
+          cwd: REPO_ROOT,
+          env: { ...process.env, CATALOGUE_DB: database, ERR_FILE: join(dir, 'err') },
+          encoding: 'utf8',
+        },
+      );
+      assert.equal(piped.stdout, '0\n');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('operator commands beside a running server', () => {

@@ -3,22 +3,35 @@ import { existsSync, readFileSync } from 'node:fs';
 
 import { checkCatalogueBody } from './checkDocument';
 import { readSettings, SettingError, type Environment, type ServerSettings } from './settings';
-import type { CatalogueStore } from './catalogueStore';
+import type { CatalogueStore, VersionInfo } from './catalogueStore';
 import { openCatalogueStore } from './openStore';
 
-const USAGE = `Usage: npm run catalogue -- <command>
-  history        list the stored versions, newest first
-  show N         print version N exactly as it was stored
-  rollback N     make version N the latest again (stored as a new version)
-  export         print the latest version
-  import FILE    store FILE as the latest version, checked like a POST`;
-
 /** A failure the operator can act on: printed as one line, exit status 1. */
-class CommandError extends Error {}
+export class CommandError extends Error {}
 
 export interface CommandIo {
   out(bytes: string | Buffer): void;
   err(line: string): void;
+}
+
+export interface CommandContext {
+  settings: ServerSettings;
+  io: CommandIo;
+  argument: string | undefined;
+  /** The store, opened on first use; a command that refuses first touches no file. */
+  store(): Promise<CatalogueStore>;
+  /** Stores a version, pruning (and saying so) only as the environment asks. */
+  storeVersion(body: Buffer, client: string): Promise<VersionInfo>;
+}
+
+export interface Command {
+  /** e.g. "show N"; shown in the usage text. */
+  synopsis: string;
+  summary: string;
+  takesArgument: boolean;
+  /** Whether the database must exist already (only commands that store may create it). */
+  needsDatabase: boolean;
+  run(context: CommandContext): Promise<void>;
 }
 
 function versionNumber(text: string | undefined): number {
@@ -28,44 +41,118 @@ function versionNumber(text: string | undefined): number {
   return Number(text);
 }
 
-function openStore(settings: ServerSettings, mustExist: boolean): Promise<CatalogueStore> {
-  if (mustExist && !existsSync(settings.databasePath)) {
-    throw new CommandError(`no catalogue database at ${settings.databasePath}`);
-  }
-  return openCatalogueStore(settings);
+async function storedVersion(context: CommandContext) {
+  const id = versionNumber(context.argument);
+  const version = await (await context.store()).get(id);
+  if (version === null) throw new CommandError(`version ${id} is not stored`);
+  return version;
 }
 
-async function history(store: CatalogueStore, io: CommandIo) {
-  const versions = await store.history();
-  if (versions.length === 0) {
-    io.out('No versions stored.\n');
-    return;
+/** Reads and checks a file like a POST body, before any database is opened. */
+export function readCheckedFile(path: string | undefined, limit: number): Buffer {
+  if (path === undefined) throw new CommandError('a file name is needed');
+  let body: Buffer;
+  try {
+    body = readFileSync(path);
+  } catch (error) {
+    throw new CommandError(`cannot read ${path}: ${(error as Error).message}`);
   }
-  io.out('version  stored at                 bytes  sha256            client\n');
-  for (const v of versions) {
-    const line = [
-      String(v.id).padStart(7),
-      v.createdAt.padEnd(24),
-      String(v.size).padStart(7),
-      v.sha256.slice(0, 16),
-      v.client,
-    ].join('  ');
-    io.out(`${line}${v === versions[0] ? '  (latest)' : ''}\n`);
-  }
-}
-
-async function storeChecked(store: CatalogueStore, body: Buffer, client: string, limit: number) {
   if (body.length > limit) throw new CommandError(`refused: larger than ${limit} bytes`);
   const check = checkCatalogueBody(body);
   if (!check.ok) throw new CommandError(`refused: ${check.message}`);
-  return storeVersion(store, body, client);
+  return body;
 }
 
-async function storeVersion(store: CatalogueStore, body: Buffer, client: string) {
-  const added = await store.add(body, client);
-  // Only a conditional add can be refused, and the commands never make one.
-  if (!added.ok) throw new CommandError('refused: the catalogue changed meanwhile');
-  return added.version;
+export const COMMANDS: Record<string, Command> = {
+  history: {
+    synopsis: 'history',
+    summary: 'list the stored versions, newest first',
+    takesArgument: false,
+    needsDatabase: true,
+    async run({ store, io }) {
+      const versions = await (await store()).history();
+      if (versions.length === 0) {
+        io.out('No versions stored.\n');
+        return;
+      }
+      io.out('version  stored at                 bytes  sha256            client\n');
+      for (const v of versions) {
+        const line = [
+          String(v.id).padStart(7),
+          v.createdAt.padEnd(24),
+          String(v.size).padStart(7),
+          v.sha256.slice(0, 16),
+          v.client,
+        ].join('  ');
+        io.out(`${line}${v === versions[0] ? '  (latest)' : ''}\n`);
+      }
+    },
+  },
+  show: {
+    synopsis: 'show N',
+    summary: 'print version N exactly as it was stored',
+    takesArgument: true,
+    needsDatabase: true,
+    async run(context) {
+      context.io.out((await storedVersion(context)).body);
+    },
+  },
+  rollback: {
+    synopsis: 'rollback N',
+    summary: 'make version N the latest again (stored as a new version)',
+    takesArgument: true,
+    needsDatabase: true,
+    async run(context) {
+      const version = await storedVersion(context);
+      const stored = await context.storeVersion(version.body, `rollback of ${version.id}`);
+      context.io.err(`Version ${stored.id} is now the latest: a copy of version ${version.id}.`);
+    },
+  },
+  export: {
+    synopsis: 'export',
+    summary: 'print the latest version',
+    takesArgument: false,
+    needsDatabase: true,
+    async run({ store, io }) {
+      const latest = (await store()).latest();
+      if (latest === null) throw new CommandError('no version stored yet');
+      io.out(latest.body);
+    },
+  },
+  import: {
+    synopsis: 'import FILE',
+    summary: 'store FILE as the latest version, checked like a POST',
+    takesArgument: true,
+    needsDatabase: false,
+    async run(context) {
+      const { argument, settings } = context;
+      const body = readCheckedFile(argument, settings.bodyLimitBytes);
+      const stored = await context.storeVersion(body, 'import');
+      context.io.err(`Version ${stored.id} is now the latest: ${argument} (${stored.size} bytes).`);
+    },
+  },
+};
+
+function usage(): string {
+  const width = Math.max(...Object.values(COMMANDS).map((command) => command.synopsis.length));
+  const lines = Object.values(COMMANDS).map(
+    (command) => `  ${command.synopsis.padEnd(width + 2)} ${command.summary}`,
+  );
+  return `Usage: npm run catalogue -- <command>\n${lines.join('\n')}\n`;
+}
+
+function describePruned(pruned: readonly number[], keep: number): string {
+  const ids = [...pruned].sort((a, b) => a - b);
+  const which =
+    ids.length === 1
+      ? `version ${ids[0]}`
+      : `${ids.length} versions (${ids[0]} to ${ids[ids.length - 1]})`;
+  return `Pruned ${which}: CATALOGUE_KEEP_VERSIONS=${keep} keeps the newest ${keep}.`;
+}
+
+function isSet(env: Environment, name: string): boolean {
+  const value = env[name];
+  return value !== undefined && value.trim() !== '';
 }
 
 export async function runCommand(
@@ -73,75 +160,78 @@ export async function runCommand(
   env: Environment,
   io: CommandIo,
 ): Promise<number> {
-  const [command, argument, extra] = args;
+  const [name, argument, extra] = args;
+  if (name === undefined || name === 'help' || name === '--help') {
+    io.out(usage());
+    return name === undefined ? 2 : 0;
+  }
+  let opened: CatalogueStore | undefined;
   try {
-    if (command === undefined || command === 'help' || command === '--help') {
-      io.out(`${USAGE}\n`);
-      return command === undefined ? 2 : 0;
+    const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+    if (command === undefined) {
+      throw new CommandError(
+        `unknown command ${JSON.stringify(name)}; npm run catalogue lists them`,
+      );
+    }
+    if (extra !== undefined || (!command.takesArgument && argument !== undefined)) {
+      throw new CommandError(`too many arguments for ${name}`);
     }
     const settings = readSettings(env);
-    const takesArgument = ['show', 'rollback', 'import'].includes(command);
-    if (extra !== undefined || (!takesArgument && argument !== undefined)) {
-      throw new CommandError(`too many arguments for ${command}`);
-    }
-    const store = await openStore(settings, command !== 'import');
-    try {
-      switch (command) {
-        case 'history':
-          await history(store, io);
-          return 0;
-        case 'show': {
-          const id = versionNumber(argument);
-          const version = await store.get(id);
-          if (version === null) throw new CommandError(`version ${id} is not stored`);
-          io.out(version.body);
-          return 0;
-        }
-        case 'export': {
-          const latest = store.latest();
-          if (latest === null) throw new CommandError('no version stored yet');
-          io.out(latest.body);
-          return 0;
-        }
-        case 'rollback': {
-          const id = versionNumber(argument);
-          const version = await store.get(id);
-          if (version === null) throw new CommandError(`version ${id} is not stored`);
-          const stored = await storeVersion(store, version.body, `rollback of ${id}`);
-          io.err(`Version ${stored.id} is now the latest: a copy of version ${id}.`);
-          return 0;
-        }
-        case 'import': {
-          if (argument === undefined) throw new CommandError('import needs a file name');
-          let body: Buffer;
-          try {
-            body = readFileSync(argument);
-          } catch (error) {
-            throw new CommandError(`cannot read ${argument}: ${(error as Error).message}`);
-          }
-          const stored = await storeChecked(store, body, 'import', settings.bodyLimitBytes);
-          io.err(`Version ${stored.id} is now the latest: ${argument} (${stored.size} bytes).`);
-          return 0;
-        }
-        default:
-          throw new CommandError(`unknown command ${JSON.stringify(command)}\n${USAGE}`);
+    // Unset is not the server's default of 50: a command never drops what a server keeps.
+    const prune = isSet(env, 'CATALOGUE_KEEP_VERSIONS');
+    const store = async () => {
+      if (opened !== undefined) return opened;
+      if (
+        command.needsDatabase &&
+        settings.databaseUrl === undefined &&
+        !existsSync(settings.databasePath)
+      ) {
+        throw new CommandError(`no catalogue database at ${settings.databasePath}`);
       }
-    } finally {
-      await store.close();
-    }
+      opened = await openCatalogueStore(settings, { prune });
+      return opened;
+    };
+    const storeVersion = async (body: Buffer, client: string) => {
+      const target = await store();
+      const before = prune ? await target.history() : [];
+      const added = await target.add(body, client);
+      // Only a conditional add can be refused, and the commands never make one.
+      if (!added.ok) throw new CommandError('refused: the catalogue changed meanwhile');
+      if (prune) {
+        const kept = new Set((await target.history()).map((version) => version.id));
+        const pruned = before.map((version) => version.id).filter((id) => !kept.has(id));
+        if (pruned.length > 0) io.err(describePruned(pruned, settings.keepVersions));
+      }
+      return added.version;
+    };
+    await command.run({ settings, io, argument, store, storeVersion });
+    return 0;
   } catch (error) {
-    if (error instanceof CommandError || error instanceof SettingError) {
+    if (error instanceof SettingError) {
       io.err(error.message);
-      return error instanceof SettingError ? 2 : 1;
+      return 2;
     }
-    throw error;
+    if (error instanceof CommandError) {
+      io.err(error.message);
+      return 1;
+    }
+    // A locked or damaged database, a full disk: one line the operator can act on, no stack.
+    io.err(`${name} failed: ${(error as Error)?.message ?? String(error)}`);
+    return 1;
+  } finally {
+    await opened?.close().catch(() => undefined);
   }
 }
 
 if (require.main === module) {
+  // `history | head` closes the pipe early: that is the reader's choice, not a failure.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code === 'EPIPE') process.exit(process.exitCode ?? 0);
+    throw error;
+  });
   void runCommand(process.argv.slice(2), process.env, {
     out: (bytes) => process.stdout.write(bytes),
-    err: (line) => process.stderr.write(`${line}\n`),
+    err: (line) => process.stderr.write(`${line.replace(/\n/g, ' ')}\n`),
   }).then((status) => {
     process.exitCode = status;
   });

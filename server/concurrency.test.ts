@@ -19,7 +19,10 @@ function documentFor(writer: number, post: number): string {
 
 describe('concurrent writers and readers', () => {
   it('every read is one whole posted document and every write is one version', async () => {
-    const server = await startTestServer({ CATALOGUE_KEEP_VERSIONS: '5000' });
+    const server = await startTestServer({
+      CATALOGUE_KEEP_VERSIONS: '5000',
+      CATALOGUE_MAX_POSTS_IN_FLIGHT: String(WRITERS),
+    });
     try {
       const documents = Array.from({ length: WRITERS }, (_, writer) =>
         Array.from({ length: POSTS_PER_WRITER }, (_, post) => documentFor(writer, post)),

@@ -11,8 +11,12 @@ import { sha256Hex } from './store';
 import { tempDir, writeWebRoot } from './testSupport';
 
 /** The real entry point in a process of its own, so that it can be killed outright. */
-function launch(dir: string): Promise<{ child: ChildProcess; endpoint: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'main.ts')], {
+function launch(
+  dir: string,
+  command: [string, ...string[]] = [process.execPath, '--import', 'tsx'],
+): Promise<{ child: ChildProcess; endpoint: string }> {
+  const [program, ...args] = command;
+  const child = spawn(program, [...args, join(REPO_ROOT, 'server', 'main.ts')], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
@@ -96,6 +100,35 @@ describe('a server killed during writes', () => {
       } finally {
         second.child.kill('SIGTERM');
         assert.equal(await exited(second.child), 0, 'SIGTERM stops the server cleanly');
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the server under the tsx command, as npm start runs it', () => {
+  it('checks and stores a POST on its worker threads', async () => {
+    const dir = tempDir();
+    try {
+      const server = await launch(dir, [join(REPO_ROOT, 'node_modules', '.bin', 'tsx')]);
+      try {
+        const refused = await fetch(server.endpoint, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{"appLogo":7}',
+        });
+        assert.equal(refused.status, 400);
+        const posted = await fetch(server.endpoint, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{"appLogo":"under tsx"}',
+        });
+        assert.equal(posted.status, 200);
+        assert.equal(await (await fetch(server.endpoint)).text(), '{"appLogo":"under tsx"}');
+      } finally {
+        server.child.kill('SIGTERM');
+        assert.equal(await exited(server.child), 0);
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });

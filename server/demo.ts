@@ -1,4 +1,5 @@
 // npm start: build the web app for this server if needed, seed an empty database, serve.
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 
 import { buildDemoDocument } from './demoCatalogue';
@@ -14,10 +15,20 @@ async function seedIfEmpty(settings: ServerSettings, origin: string): Promise<vo
   try {
     if ((await store.count()) > 0) return;
     await store.add(Buffer.from(buildDemoDocument(origin)), 'demo seed');
-    console.log(`Seeded ${settings.databasePath} with the demo catalogue`);
+    const where = settings.databaseUrl === undefined ? settings.databasePath : 'PostgreSQL';
+    console.log(`Seeded ${where} with the demo catalogue`);
   } finally {
     await store.close();
   }
+}
+
+/** The demo's own public name (when it is one) is a name of this server: its app may POST. */
+function withPublicName(settings: ServerSettings, origin: string): ServerSettings {
+  const { hostname } = new URL(origin);
+  if (isIP(hostname.replace(/^\[|\]$/g, '')) !== 0 || settings.serverNames.includes(hostname)) {
+    return settings;
+  }
+  return { ...settings, serverNames: [...settings.serverNames, hostname] };
 }
 
 async function main(): Promise<void> {
@@ -27,6 +38,7 @@ async function main(): Promise<void> {
   try {
     settings = readSettings(env);
     origin = publicOrigin(settings, env);
+    settings = withPublicName(settings, origin);
   } catch (error) {
     if (error instanceof SettingError) {
       console.error(error.message);

@@ -1,13 +1,22 @@
 // Runs the catalogue server with the settings of the environment.
+import { isClusterWorker, reportListening, startCluster } from './cluster';
 import { readSettings, SettingError, type ServerSettings } from './settings';
 import { startCatalogueServer } from './start';
 
 export async function runServer(settings: ServerSettings, onReady?: (url: string) => void) {
-  const running = await startCatalogueServer(settings);
-  console.log(`Catalogue server listening on ${running.url}`);
+  const worker = isClusterWorker();
+  const running =
+    settings.workers > 1 && !worker
+      ? await startCluster(settings)
+      : await startCatalogueServer(settings);
+  if (worker) reportListening(running.url);
+  else {
+    const workers = settings.workers > 1 ? ` (${settings.workers} workers)` : '';
+    console.log(`Catalogue server listening on ${running.url}${workers}`);
+  }
   onReady?.(running.url);
   const stop = (signal: string) => {
-    console.log(`${signal}: stopping the catalogue server`);
+    if (!worker) console.log(`${signal}: stopping the catalogue server`);
     void running.close().then(() => process.exit(0));
   };
   process.once('SIGINT', () => stop('SIGINT'));

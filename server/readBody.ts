@@ -1,20 +1,31 @@
 import type { IncomingMessage } from 'node:http';
 
+import { ownBuffer } from './ownBuffer';
+
 export type BodyResult =
   { ok: true; body: Buffer } | { ok: false; reason: 'too-large' | 'aborted' };
 
+function declaredLength(request: IncomingMessage): number | undefined {
+  const declared = request.headers['content-length'];
+  return declared === undefined ? undefined : Number(declared);
+}
+
 /** A declared length over the limit is refused before a byte is read. */
 export function declaresTooLarge(request: IncomingMessage, limit: number): boolean {
-  const declared = request.headers['content-length'];
-  return declared !== undefined && Number(declared) > limit;
+  const declared = declaredLength(request);
+  return declared !== undefined && declared > limit;
 }
 
 /**
  * Reads a request body of at most `limit` bytes; a longer one is refused as soon as the limit is
- * passed, and the rest is never read (the caller closes the connection).
+ * passed, and the rest is never read (the caller closes the connection). The body owns its
+ * memory, so it can be moved to a worker thread; with a declared length it is filled in place,
+ * so a large body is held once, not twice.
  */
 export function readBody(request: IncomingMessage, limit: number): Promise<BodyResult> {
   return new Promise((resolve) => {
+    const declared = declaredLength(request);
+    const target = declared !== undefined && declared <= limit ? ownBuffer(declared) : undefined;
     const chunks: Buffer[] = [];
     let received = 0;
     const finish = (result: BodyResult) => {
@@ -25,15 +36,29 @@ export function readBody(request: IncomingMessage, limit: number): Promise<BodyR
       resolve(result);
     };
     const onData = (chunk: Buffer) => {
-      received += chunk.length;
-      if (received > limit) {
+      if (received + chunk.length > limit) {
         request.pause();
         finish({ ok: false, reason: 'too-large' });
         return;
       }
-      chunks.push(chunk);
+      if (target !== undefined) chunk.copy(target, received);
+      else chunks.push(chunk);
+      received += chunk.length;
     };
-    const onEnd = () => finish({ ok: true, body: Buffer.concat(chunks, received) });
+    const onEnd = () => {
+      if (target !== undefined) {
+        finish(
+          received === target.length
+            ? { ok: true, body: target }
+            : { ok: false, reason: 'aborted' },
+        );
+        return;
+      }
+      const body = ownBuffer(received);
+      let offset = 0;
+      for (const chunk of chunks) offset += chunk.copy(body, offset);
+      finish({ ok: true, body });
+    };
     const onAbort = () => finish({ ok: false, reason: 'aborted' });
     request.on('data', onData);
     request.on('end', onEnd);

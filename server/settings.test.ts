@@ -31,6 +31,24 @@ describe('settings', () => {
     for (const address of refused) assert.ok(!allowPostFrom.allows(address), String(address));
   });
 
+  it('reads an IPv4-mapped range with its prefix over 128 bits', () => {
+    const { allowPostFrom } = readSettings({ CATALOGUE_ALLOW_POST_FROM: '::ffff:127.0.0.0/104' });
+    assert.ok(allowPostFrom.allows('127.0.0.5'));
+    assert.ok(allowPostFrom.allows('::ffff:127.255.0.1'));
+    assert.ok(!allowPostFrom.allows('128.0.0.1'));
+  });
+
+  it('has connection limits and a check pool by default, and reads server names', () => {
+    const settings = readSettings({ CATALOGUE_SERVER_NAMES: 'TV.example.org, kelora.local' });
+    assert.deepEqual(settings.serverNames, ['tv.example.org', 'kelora.local']);
+    assert.equal(settings.headersTimeoutMs, 10_000);
+    assert.equal(settings.requestTimeoutMs, 60_000);
+    assert.equal(settings.keepAliveTimeoutMs, 5_000);
+    assert.ok(settings.maxConnections > 2000);
+    assert.ok(settings.checkThreads >= 1);
+    assert.ok(settings.maxPostsInFlight >= 1);
+  });
+
   const bad: [keyof typeof DEFAULTS, string][] = [
     ['PORT', 'eighty'],
     ['PORT', '70000'],
@@ -42,6 +60,14 @@ describe('settings', () => {
     ['CATALOGUE_ALLOW_POST_FROM', '127.0.0.1, localhost'],
     ['CATALOGUE_ALLOW_POST_FROM', '10.0.0.0/33'],
     ['CATALOGUE_CORS_ORIGINS', 'http://ok.example, http://bad.example/path'],
+    ['CATALOGUE_ALLOW_POST_FROM', ',,,'],
+    ['CATALOGUE_ALLOW_POST_FROM', '::ffff:127.0.0.0/95'],
+    ['CATALOGUE_SERVER_NAMES', 'http://tv.example.org'],
+    ['CATALOGUE_SERVER_NAMES', 'tv.example.org:8080'],
+    ['CATALOGUE_CHECK_THREADS', '0'],
+    ['CATALOGUE_MAX_POSTS_IN_FLIGHT', 'many'],
+    ['CATALOGUE_HEADERS_TIMEOUT_MS', '120000'],
+    ['CATALOGUE_MAX_CONNECTIONS', '0'],
   ];
   for (const [name, value] of bad) {
     it(`refuses ${name}=${value} with a message naming it`, () => {

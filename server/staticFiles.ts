@@ -2,10 +2,14 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 
+import type { EncodedBodies } from './compression/encodings';
+
 export interface StaticFile {
   body: Buffer;
   contentType: string;
   etag: string;
+  /** Compressed forms, filled in after start-up. */
+  encoded?: EncodedBodies;
 }
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {

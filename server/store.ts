@@ -1,12 +1,10 @@
-import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import Piscina from 'piscina';
 
 import {
   etagOf,
-  ifMatchAllows,
   type AddOptions,
   type AddResult,
   type CatalogueStore,
@@ -14,111 +12,70 @@ import {
   type StoredVersion,
   type VersionInfo,
 } from './catalogueStore';
+import { memoryOf, movable, movableCopy } from './ownBuffer';
+import { openCatalogueDatabase } from './sqliteSchema';
+import type { AddReply, WriterData, WriterTask } from './sqliteWriter';
 
-type AddOutcome = { stale: true } | { stale: false; info: VersionInfo; dataVersion: number };
+export { sha256Hex } from './hash';
 
 export interface StoreOptions {
-  keepVersions: number;
+  /** Versions to keep; null: never prune. */
+  keepVersions: number | null;
 }
 
-interface VersionRow {
-  id: number;
-  created_at: string;
-  size: number;
-  sha256: string;
-  client: string;
+function asBuffer(bytes: Uint8Array): Buffer {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS versions (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  created_at TEXT NOT NULL,
-  size INTEGER NOT NULL,
-  sha256 TEXT NOT NULL,
-  client TEXT NOT NULL,
-  body BLOB NOT NULL
-)`;
-
-function toInfo(row: VersionRow): VersionInfo {
-  return {
-    id: row.id,
-    createdAt: row.created_at,
-    size: row.size,
-    sha256: row.sha256,
-    client: row.client,
-  };
-}
-
-export function sha256Hex(bytes: Uint8Array): string {
-  return createHash('sha256').update(bytes).digest('hex');
-}
-
-/** Every accepted document is a version; the newest one is what readers get. */
+/**
+ * Every accepted document is a version; the newest one is what readers get. Writes and history
+ * queries run on a writer thread with its own connection; this thread keeps a read-only view of
+ * the newest version, so a reader never waits on a writer, here or in another process.
+ */
 export class SqliteCatalogueStore implements CatalogueStore {
   private readonly db: Database.Database;
-  private readonly keepVersions: number;
+  private readonly writer: Piscina<WriterTask, unknown>;
   private readonly dataVersion: Database.Statement<[], number>;
+  private readonly newestId: Database.Statement<[], number | null>;
   private readonly selectLatest: Database.Statement<
     [],
     { id: number; sha256: string; body: Buffer }
   >;
-  private readonly insert: Database.Statement<[string, number, string, string, Buffer]>;
-  private readonly prune: Database.Statement<[number]>;
-  private readonly addTransaction: Database.Transaction<
-    (body: Buffer, client: string, ifMatch?: readonly string[]) => AddOutcome
-  >;
   private cached: { dataVersion: number; latest: LatestDocument | null } | undefined;
+  private closing: Promise<void> | undefined;
 
   constructor(path: string, options: StoreOptions) {
-    mkdirSync(dirname(path), { recursive: true });
-    this.db = new Database(path);
-    this.keepVersions = options.keepVersions;
-    this.db.pragma('journal_mode = WAL');
-    // FULL makes every commit durable before POST answers 200; NORMAL may lose the last ones.
-    this.db.pragma('synchronous = FULL');
-    this.db.pragma('busy_timeout = 5000');
-    this.db.exec(SCHEMA);
+    this.db = openCatalogueDatabase(path);
+    // From here on this connection only reads, and a read must fail fast rather than wait.
+    this.db.pragma('busy_timeout = 0');
     this.dataVersion = this.db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.newestId = this.db.prepare<[], number | null>('SELECT MAX(id) FROM versions').pluck();
     this.selectLatest = this.db.prepare(
       'SELECT id, sha256, body FROM versions ORDER BY id DESC LIMIT 1',
     );
-    this.insert = this.db.prepare(
-      'INSERT INTO versions (created_at, size, sha256, client, body) VALUES (?, ?, ?, ?, ?)',
-    );
-    // Keeps the newest N rows whatever gaps the ids have.
-    this.prune = this.db.prepare(
-      'DELETE FROM versions WHERE id < (SELECT id FROM versions ORDER BY id DESC LIMIT 1 OFFSET ?)',
-    );
-    this.addTransaction = this.db.transaction((body, client, ifMatch) => {
-      if (ifMatch !== undefined) {
-        const latest = this.selectLatest.get();
-        if (!ifMatchAllows(ifMatch, latest === undefined ? null : etagOf(latest.sha256))) {
-          return { stale: true };
-        }
-      }
-      const createdAt = new Date().toISOString();
-      const sha256 = sha256Hex(body);
-      const result = this.insert.run(createdAt, body.length, sha256, client, body);
-      this.prune.run(this.keepVersions - 1);
-      // Read under the write lock: any later commit by another process changes it.
-      const dataVersion = this.dataVersion.get() as number;
-      const id = Number(result.lastInsertRowid);
-      return {
-        stale: false,
-        info: { id, createdAt, size: body.length, sha256, client },
-        dataVersion,
-      };
+    const workerData: WriterData = { path, keepVersions: options.keepVersions };
+    this.writer = new Piscina<WriterTask, unknown>({
+      filename: join(__dirname, 'sqliteWriter.cjs'),
+      minThreads: 1,
+      maxThreads: 1,
+      idleTimeout: Infinity,
+      workerData,
     });
   }
 
   /**
-   * The newest version, cached until any connection (another process included) commits:
-   * SQLite's data_version changes only for commits made by other connections.
+   * The newest version, cached until any connection (another process or the writer thread)
+   * commits: SQLite's data_version changes only for commits made by other connections. When the
+   * database cannot be read at once, the cached version is served.
    */
   latest(): LatestDocument | null {
-    const dataVersion = this.dataVersion.get() as number;
-    if (this.cached === undefined || this.cached.dataVersion !== dataVersion) {
-      this.cached = { dataVersion, latest: this.readLatest() };
+    try {
+      const dataVersion = this.dataVersion.get() as number;
+      if (this.cached === undefined || this.cached.dataVersion !== dataVersion) {
+        this.cached = { dataVersion, latest: this.readLatest() };
+      }
+    } catch (error) {
+      if (this.cached === undefined) throw error;
     }
     return this.cached.latest;
   }
@@ -131,37 +88,55 @@ export class SqliteCatalogueStore implements CatalogueStore {
 
   /** Stores a new version in one transaction; resolves once it has committed. */
   async add(body: Buffer, client: string, options: AddOptions = {}): Promise<AddResult> {
-    // IMMEDIATE takes the write lock up front, so writers in other processes wait their turn.
-    const outcome = this.addTransaction.immediate(body, client, options.ifMatch);
-    if (outcome.stale) return { ok: false, reason: 'stale' };
-    const { info, dataVersion } = outcome;
-    this.cached = { dataVersion, latest: { id: info.id, body, etag: etagOf(info.sha256) } };
-    return { ok: true, version: info };
+    const own = options.handOver ? movable(body) : movableCopy(body);
+    const task: WriterTask = {
+      op: 'add',
+      body: own,
+      client,
+      ifMatch: options.ifMatch,
+      sha256: options.sha256,
+    };
+    const reply = (await this.writer.run(task, { transferList: [memoryOf(own)] })) as AddReply;
+    if (reply.stale) return { ok: false, reason: 'stale' };
+    this.adopt(reply.info, asBuffer(reply.body));
+    return { ok: true, version: reply.info };
   }
 
-  async history(): Promise<VersionInfo[]> {
-    return this.db
-      .prepare<[], VersionRow>(
-        'SELECT id, created_at, size, sha256, client FROM versions ORDER BY id DESC',
-      )
-      .all()
-      .map(toInfo);
+  /** Serves a version just written without reading it back, unless a newer one landed. */
+  private adopt(info: VersionInfo, body: Buffer) {
+    try {
+      const dataVersion = this.dataVersion.get() as number;
+      this.cached =
+        this.newestId.get() === info.id
+          ? { dataVersion, latest: { id: info.id, body, etag: etagOf(info.sha256) } }
+          : undefined;
+    } catch {
+      this.cached = undefined;
+    }
+  }
+
+  history(): Promise<VersionInfo[]> {
+    return this.writer.run({ op: 'history' }) as Promise<VersionInfo[]>;
   }
 
   async get(id: number): Promise<StoredVersion | null> {
-    const row = this.db
-      .prepare<[number], VersionRow & { body: Buffer }>(
-        'SELECT id, created_at, size, sha256, client, body FROM versions WHERE id = ?',
-      )
-      .get(id);
-    return row === undefined ? null : { ...toInfo(row), body: row.body };
+    const version = (await this.writer.run({ op: 'get', id })) as StoredVersion | null;
+    return version === null ? null : { ...version, body: asBuffer(version.body) };
   }
 
-  async count(): Promise<number> {
-    return this.db.prepare<[], number>('SELECT COUNT(*) FROM versions').pluck().get() as number;
+  count(): Promise<number> {
+    return this.writer.run({ op: 'count' }) as Promise<number>;
   }
 
-  async close(): Promise<void> {
-    if (this.db.open) this.db.close();
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      try {
+        await this.writer.run({ op: 'close' });
+      } finally {
+        await this.writer.destroy();
+        if (this.db.open) this.db.close();
+      }
+    })();
+    return this.closing;
   }
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { CATALOGUE_PATH } from './paths';
 import { readSettings } from './settings';
-import { startCatalogueServer, type RunningServer } from './start';
+import { startCatalogueServer, type RunningServer, type StartOptions } from './start';
 
 export interface TestServer extends RunningServer {
   dir: string;
@@ -28,7 +28,10 @@ export function writeWebRoot(dir: string): string {
   return root;
 }
 
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: StartOptions = {},
+): Promise<TestServer> {
   const dir = tempDir();
   const settings = readSettings({
     PORT: '0',
@@ -36,7 +39,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     CATALOGUE_WEB_ROOT: writeWebRoot(dir),
     ...env,
   });
-  const running = await startCatalogueServer(settings);
+  const running = await startCatalogueServer(settings, options);
   return {
     ...running,
     dir,
@@ -60,6 +63,8 @@ export interface RawRequest {
   /** Sent in these pieces; a chunked body when no Content-Length header is given. */
   body?: Buffer[] | Buffer | string;
   localAddress?: string;
+  /** Sent as written, unlike a URL's path, which the client normalises. */
+  path?: string;
 }
 
 /** One request on a fresh connection, with full control of headers, body and client address. */
@@ -70,6 +75,7 @@ export function rawRequest(url: string, options: RawRequest = {}): Promise<RawRe
       headers: options.headers,
       localAddress: options.localAddress,
       agent: false,
+      ...(options.path === undefined ? {} : { path: options.path }),
     });
     request.on('response', (response) => {
       const chunks: Buffer[] = [];
