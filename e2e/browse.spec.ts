@@ -83,13 +83,21 @@ test.describe('browsing the catalogue', () => {
     stubServer,
     attachScreenshot,
   }) => {
-    answerWith(stubServer, DOC, 1500);
+    answerWith(stubServer, DOC);
+    // The answer is held until the loading view has been seen, however slowly the page starts.
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/update_tv.php', async (route) => {
+      await answered;
+      await route.continue();
+    });
     await page.goto(stubServer.url);
     await expect(page.getByTestId('logo-loader')).toBeVisible();
     await expect(page.getByTestId('menu-button')).toHaveCount(0);
     await expect(page.getByTestId('admin-button')).toHaveCount(0);
     await expect(tiles(page)).toHaveCount(0);
     await attachScreenshot('loading');
+    answer();
 
     await expectTiles(page, ALL_NAMES);
     await expect(page.getByTestId('logo-loader')).toHaveCount(0);
