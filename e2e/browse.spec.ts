@@ -48,12 +48,19 @@ async function expectTiles(page: Page, names: string[]) {
   await expect.poll(() => tileNames(page)).toEqual(names);
 }
 
-function answerWith(stub: StubServerHandle, doc: unknown, delayMs = 0) {
+function answerWith(stub: StubServerHandle, doc: unknown) {
+  stub.onGet({ headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(doc) });
+}
+
+/** Answers only once the returned release is called, so the loading view can be checked. */
+function answerWhenReleased(stub: StubServerHandle, doc: unknown): () => void {
+  let release = () => {};
   stub.onGet({
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(doc),
-    delayMs,
+    until: new Promise<void>((resolve) => (release = resolve)),
   });
+  return () => release();
 }
 
 async function openBrowsing(page: Page, url: string) {
@@ -83,21 +90,14 @@ test.describe('browsing the catalogue', () => {
     stubServer,
     attachScreenshot,
   }) => {
-    answerWith(stubServer, DOC);
-    // The answer is held until the loading view has been seen, however slowly the page starts.
-    let answer!: () => void;
-    const answered = new Promise<void>((resolve) => (answer = resolve));
-    await page.route('**/update_tv.php', async (route) => {
-      await answered;
-      await route.continue();
-    });
+    const release = answerWhenReleased(stubServer, DOC);
     await page.goto(stubServer.url);
     await expect(page.getByTestId('logo-loader')).toBeVisible();
     await expect(page.getByTestId('menu-button')).toHaveCount(0);
     await expect(page.getByTestId('admin-button')).toHaveCount(0);
     await expect(tiles(page)).toHaveCount(0);
     await attachScreenshot('loading');
-    answer();
+    release();
 
     await expectTiles(page, ALL_NAMES);
     await expect(page.getByTestId('logo-loader')).toHaveCount(0);
@@ -216,7 +216,7 @@ test.describe('browsing the catalogue', () => {
       ...DOC,
       channels: [...DOC.channels, channel('7', 'Fresh Sports', 'Sports')],
     };
-    answerWith(stubServer, refreshed, 1000);
+    const release = answerWhenReleased(stubServer, refreshed);
     // A short drag springs back without fetching.
     await pullDown(page, 30);
     await expect(page.getByTestId('logo-loader')).toHaveCount(0);
@@ -226,6 +226,7 @@ test.describe('browsing the catalogue', () => {
     await pullDown(page, 160);
     await expect(page.getByTestId('logo-loader')).toBeVisible();
     await expect(page.getByTestId('menu-button')).toHaveCount(0);
+    release();
     await expectTiles(page, [...ALL_NAMES, 'Fresh Sports']);
     await expectSelected(chipState(page, 'Sports'), true);
     expect(stubServer.requests.map((request) => request.method)).toEqual(['GET', 'GET']);
@@ -235,9 +236,10 @@ test.describe('browsing the catalogue', () => {
     answerWith(stubServer, { ...DOC, channels: [] });
     await openBrowsing(page, stubServer.url);
     await expect(tiles(page)).toHaveCount(0);
-    answerWith(stubServer, DOC, 500);
+    const release = answerWhenReleased(stubServer, DOC);
     await pullDown(page, 160);
     await expect(page.getByTestId('logo-loader')).toBeVisible();
+    release();
     await expectTiles(page, ALL_NAMES);
   });
 

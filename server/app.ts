@@ -7,6 +7,7 @@ import { createCheckPool, type CheckPool } from './checkPool';
 import { isLiveStreamPath, serveLiveStream } from './liveStream';
 import { CATALOGUE_PATH, MEDIA_DIR, PLAYER_SCRIPT_DIR, PLAYER_SCRIPT_PREFIX } from './paths';
 import { handlePlaceholder, isPlaceholderPath } from './placeholderImage';
+import { createPlaylistRoute, PLAYLIST_PATH } from './playlistRoute';
 import { PostGate } from './postGate';
 import { send, sendJson } from './respond';
 import {
@@ -166,6 +167,7 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
     postGate: new PostGate(settings.maxPostsInFlight),
     interceptPost: options.interceptPost,
   };
+  const playlist = createPlaylistRoute(options.store);
   const handler = (request: IncomingMessage, response: ServerResponse) => {
     const url = request.url ?? '/';
     try {
@@ -184,6 +186,10 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
       }
       if (spellsCatalogue(pathname)) {
         notFound(request, response);
+        return;
+      }
+      if (pathname === PLAYLIST_PATH) {
+        playlist.handle(request, response).catch((error: unknown) => failed(response, error));
         return;
       }
       if (isPlaceholderPath(pathname)) {
@@ -210,6 +216,7 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
   // The catalogue route sends 100 Continue itself, after its header checks.
   server.on('checkContinue', handler);
   if (ownPool) server.on('close', () => void checkPool.close());
+  server.on('close', () => void playlist.close());
   return server;
 }
 

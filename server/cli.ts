@@ -5,6 +5,7 @@ import { checkCatalogueBody } from './checkDocument';
 import { readSettings, SettingError, type Environment, type ServerSettings } from './settings';
 import type { CatalogueStore, VersionInfo } from './catalogueStore';
 import { openCatalogueStore } from './openStore';
+import { PLAYLIST_COMMANDS, PLAYLIST_USAGE, runPlaylistCommand } from './cliPlaylist';
 
 /** A failure the operator can act on: printed as one line, exit status 1. */
 export class CommandError extends Error {}
@@ -138,7 +139,7 @@ function usage(): string {
   const lines = Object.values(COMMANDS).map(
     (command) => `  ${command.synopsis.padEnd(width + 2)} ${command.summary}`,
   );
-  return `Usage: npm run catalogue -- <command>\n${lines.join('\n')}\n`;
+  return `Usage: npm run catalogue -- <command>\n${lines.join('\n')}\n${PLAYLIST_USAGE}\n`;
 }
 
 function describePruned(pruned: readonly number[], keep: number): string {
@@ -168,12 +169,17 @@ export async function runCommand(
   let opened: CatalogueStore | undefined;
   try {
     const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
-    if (command === undefined) {
+    // The playlist commands take options of their own and answer with their own exit status.
+    const playlistCommand = PLAYLIST_COMMANDS.includes(name);
+    if (command === undefined && !playlistCommand) {
       throw new CommandError(
         `unknown command ${JSON.stringify(name)}; npm run catalogue lists them`,
       );
     }
-    if (extra !== undefined || (!command.takesArgument && argument !== undefined)) {
+    if (
+      command !== undefined &&
+      (extra !== undefined || (!command.takesArgument && argument !== undefined))
+    ) {
       throw new CommandError(`too many arguments for ${name}`);
     }
     const settings = readSettings(env);
@@ -182,7 +188,7 @@ export async function runCommand(
     const store = async () => {
       if (opened !== undefined) return opened;
       if (
-        command.needsDatabase &&
+        (command?.needsDatabase ?? true) &&
         settings.databaseUrl === undefined &&
         !existsSync(settings.databasePath)
       ) {
@@ -204,6 +210,23 @@ export async function runCommand(
       }
       return added.version;
     };
+    if (command === undefined) {
+      return await runPlaylistCommand(name, args.slice(1), {
+        io,
+        openStore: store,
+        storeChecked: (body, client) => {
+          if (body.length > settings.bodyLimitBytes) {
+            throw new CommandError(`refused: larger than ${settings.bodyLimitBytes} bytes`);
+          }
+          const check = checkCatalogueBody(body);
+          if (!check.ok) throw new CommandError(`refused: ${check.message}`);
+          return storeVersion(body, client);
+        },
+        fail: (message) => {
+          throw new CommandError(message);
+        },
+      });
+    }
     await command.run({ settings, io, argument, store, storeVersion });
     return 0;
   } catch (error) {

@@ -12,11 +12,16 @@ import { postJson, rawRequest, tempDir, writeWebRoot } from './testSupport';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The primary's node children: tsx may give it a child of its own (esbuild's service). */
 function workerPids(primary: number): number[] {
-  const listed = spawnSync('ps', ['-o', 'pid=', '--ppid', String(primary)], { encoding: 'utf8' });
+  const listed = spawnSync('ps', ['-o', 'pid=,comm=', '--ppid', String(primary)], {
+    encoding: 'utf8',
+  });
   return listed.stdout
     .split('\n')
-    .map((line) => Number(line.trim()))
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([, command]) => command === 'node')
+    .map(([pid]) => Number(pid))
     .filter((pid) => pid > 0);
 }
 

@@ -14,6 +14,8 @@ export interface StubAnswer {
   body?: string | Buffer;
   /** Wait this long before answering. */
   delayMs?: number;
+  /** Answer once this settles: a test that checks what shows meanwhile releases it itself. */
+  until?: Promise<void>;
   /** Take the request and never answer it (until the test ends). */
   neverAnswer?: boolean;
   /** Answer only one request so; later ones of the same method get this answer. */
@@ -67,6 +69,7 @@ export async function startStubServer(
       return;
     }
     if (scripted.delayMs) await new Promise((resolve) => setTimeout(resolve, scripted.delayMs));
+    if (scripted.until) await scripted.until;
     const body =
       typeof scripted.body === 'string' ? Buffer.from(scripted.body, 'utf8') : scripted.body;
     response.writeHead(scripted.status ?? 200, {

@@ -16,3 +16,8 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier() {} },
 }));
+
+// Jest runs no dynamic import() without VM modules: load the link check synchronously instead.
+jest.mock('../linkcheck/loadCheckLinks', () => ({
+  loadCheckLinks: async () => require('../linkcheck/checkLinks').checkLinks,
+}));

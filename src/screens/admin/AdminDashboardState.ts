@@ -1,6 +1,7 @@
 import type { Services } from '../../app/services';
 import { Channel } from '../../model/Channel';
 import { CustomPage } from '../../model/CustomPage';
+import { describeImport } from '../../playlist/importChannels';
 import { StateObject } from '../../ui/StateObject';
 import { TextHolder } from '../../ui/TextHolder';
 import { LOGGED_IN_KEY } from '../home/HomeScreenState';
@@ -8,6 +9,8 @@ import type { AdminDashboardConfig, SaveOutcome } from './AdminDashboardConfig';
 import { adminColors } from './adminColors';
 import { _ChannelDialogState } from './ChannelDialogState';
 import { DialogSlot } from './DialogSlot';
+import { _ImportPlaylistDialogState } from './dialogs/ImportPlaylistDialogState';
+import { _LinkCheckState } from './linkcheck/LinkCheckState';
 import { _PageDialogState } from './PageDialogState';
 
 /** The label each tab's submit names the outcome with. */
@@ -37,7 +40,8 @@ export type DashboardDialog =
   | { kind: 'channel'; state: _ChannelDialogState }
   | { kind: 'page'; state: _PageDialogState }
   /** Asks before a save would put the built-in fallback over the server's catalogue. */
-  | { kind: 'replace'; sectionLabel: string };
+  | { kind: 'replace'; sectionLabel: string }
+  | { kind: 'import'; state: _ImportPlaylistDialogState };
 
 /**
  * The dashboard's working copy and operations. The lists are the dashboard's own, but hold the
@@ -65,6 +69,9 @@ export class _AdminDashboardState extends StateObject {
   private nextCategoryKey = 0;
   private readonly lastDeleteAt: Partial<Record<EditedList, number>> = {};
 
+  /** "Check links": marks per record, never saved. */
+  readonly linkCheck: _LinkCheckState;
+
   constructor(
     private readonly config: AdminDashboardConfig,
     private readonly services: Services,
@@ -79,6 +86,11 @@ export class _AdminDashboardState extends StateObject {
     this.usernameController = new TextHolder(config.adminUsername);
     this.passwordController = new TextHolder(config.adminPassword);
     this.categoryKeys = this.localCategories.map(() => this.nextCategoryKey++);
+    this.linkCheck = new _LinkCheckState(services.fetch);
+  }
+
+  override dispose(): void {
+    this.linkCheck.dispose();
   }
 
   override viewMounted(): void {
@@ -222,6 +234,34 @@ export class _AdminDashboardState extends StateObject {
     this.setState(() => {
       this.localChannels.splice(index, 1);
     });
+  }
+
+  // --- playlists and links ---
+
+  _openImportDialog(): void {
+    this.dialogSlot.show({
+      kind: 'import',
+      state: new _ImportPlaylistDialogState(this, this.services.fetch, this.services.now),
+    });
+  }
+
+  /** "Import": the previewed channels join the working copy; the submit saves them. */
+  _importPlaylist(dialog: _ImportPlaylistDialogState): void {
+    const preview = dialog.currentPreview;
+    if (preview === null) return;
+    this.setState(() => {
+      this.localChannels.push(...preview.channels);
+      for (const category of preview.newCategories) {
+        this.localCategories.push(category);
+        this.categoryKeys.push(this.nextCategoryKey++);
+      }
+    });
+    this.dialogSlot.close();
+    this.services.messages.show(`Added ${describeImport(preview)}.`);
+  }
+
+  _checkLinks(): void {
+    void this.linkCheck._start(this.localChannels);
   }
 
   // --- categories ---

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import {
   FlatList,
   type GestureResponderEvent,
@@ -9,6 +9,7 @@ import {
 import { FAB, Icon, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { LinkVerdict } from '../../linkcheck/linkVerdict';
 import type { Channel } from '../../model/Channel';
 import { isRepeatClick } from '../../platform/press/isRepeatClick';
 import { NetworkImage } from '../../ui/NetworkImage';
@@ -16,6 +17,8 @@ import { recordKey } from '../../ui/recordKey';
 import { SECTION_LABELS } from './AdminDashboardState';
 import { adminColors } from './adminColors';
 import { EntryRow } from './EntryRow';
+import { LinkCheckBar } from './linkcheck/LinkCheckBar';
+import { LinkStatusMark, verdictNote } from './linkcheck/LinkStatusMark';
 import { SubmitButton } from './SubmitButton';
 import type { TabProps } from './tabProps';
 
@@ -36,6 +39,8 @@ function rowLayout(_data: ArrayLike<Channel> | null | undefined, index: number) 
 export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProps) {
   // Clear of the system's navigation bar or home indicator, the add button rising with the bar.
   const { bottom } = useSafeAreaInsets();
+  const check = state.linkCheck;
+  const checkVersion = useSyncExternalStore(check.subscribe, check.getSnapshot, check.getSnapshot);
   const edit = useCallback((channel: Channel) => state._openChannelDialog(channel), [state]);
   const remove = useCallback(
     (channel: Channel, event: GestureResponderEvent) => {
@@ -47,14 +52,28 @@ export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProp
     [state],
   );
   const renderItem = useCallback<ListRenderItem<Channel>>(
-    ({ item }) => <ChannelEntry channel={item} version={version} onEdit={edit} onDelete={remove} />,
-    [version, edit, remove],
+    ({ item }) => (
+      <ChannelEntry
+        channel={item}
+        version={version}
+        verdict={check.verdictOf(item)}
+        onEdit={edit}
+        onDelete={remove}
+      />
+    ),
+    // A new verdict is a new object: with the check's version as extraData, that row redraws.
+    [version, check, edit, remove],
   );
   return (
     <View style={styles.page}>
+      <LinkCheckBar
+        check={check}
+        onCheck={() => state._checkLinks()}
+        onImport={() => state._openImportDialog()}
+      />
       <FlatList
-        data={state.localChannels}
-        extraData={version}
+        data={check.visible(state.localChannels)}
+        extraData={`${version}:${checkVersion}`}
         keyExtractor={recordKey}
         renderItem={renderItem}
         getItemLayout={rowLayout}
@@ -86,17 +105,23 @@ interface ChannelEntryProps {
   channel: Channel;
   /** The dashboard's build version: a record edited in place redraws at the next rebuild. */
   version: number;
+  verdict: LinkVerdict | undefined;
   onEdit(channel: Channel): void;
   onDelete(channel: Channel, event: GestureResponderEvent): void;
 }
 
 // Memoised on the version as well as the record, so a scroll redraws no row that is already drawn.
-const ChannelEntry = memo(function ChannelEntry({ channel, onEdit, onDelete }: ChannelEntryProps) {
+const ChannelEntry = memo(function ChannelEntry({
+  channel,
+  verdict,
+  onEdit,
+  onDelete,
+}: ChannelEntryProps) {
   return (
     <View style={styles.row}>
       <EntryRow
         title={channel.name}
-        subtitle={`${channel.category} | ${channel.type}`}
+        subtitle={`${channel.category} | ${channel.type}${verdictNote(verdict)}`}
         leading={
           <View style={styles.logo}>
             <NetworkImage
@@ -108,6 +133,7 @@ const ChannelEntry = memo(function ChannelEntry({ channel, onEdit, onDelete }: C
         }
         actions={
           <>
+            {verdict === undefined ? null : <LinkStatusMark verdict={verdict} />}
             <IconButton
               icon="pencil"
               iconColor={adminColors.edit}

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 import type { _AdminDashboardState } from './AdminDashboardState';
 import { ChannelDialog } from './ChannelDialog';
+import { ImportPlaylistDialog } from './dialogs/ImportPlaylistDialog';
 import { PageDialog } from './PageDialog';
 import { ReplaceDialog } from './ReplaceDialog';
 
@@ -14,5 +15,15 @@ export function DashboardDialogHost({ dashboard }: { dashboard: _AdminDashboardS
     return <ChannelDialog key={slot.serial} dashboard={dashboard} dialog={shown.state} />;
   }
   if (shown.kind === 'replace') return <ReplaceDialog key={slot.serial} dashboard={dashboard} />;
+  if (shown.kind === 'import') {
+    return (
+      <ImportPlaylistDialog
+        key={slot.serial}
+        dialog={shown.state}
+        onImport={() => dashboard._importPlaylist(shown.state)}
+        onCancel={() => dashboard._closeDialog()}
+      />
+    );
+  }
   return <PageDialog key={slot.serial} dashboard={dashboard} dialog={shown.state} />;
 }

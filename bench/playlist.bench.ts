@@ -1,0 +1,85 @@
+// Importing a playlist in the app (read + channels made against a catalogue) against the
+// common parser library alone on the same text, in one run; medians of alternating runs.
+import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+import { Channel } from '../src/model/Channel';
+import { importChannels } from '../src/playlist/importChannels';
+import { readPlaylist } from '../src/playlist/readPlaylist';
+
+// The library has no types; it is the baseline only, never part of the app.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const library = require('iptv-playlist-parser') as { parse(text: string): { items: unknown[] } };
+
+const GOAL = 1.5;
+const ENTRIES = 50_000;
+const RUNS = 25;
+const GROUPS = ['News', 'Sport, Racing', 'Kids', 'Movies', 'Music', 'Documentary'];
+const NAMES = ['Ça Ñews', 'Спорт ТВ', '日本テレビ', 'BBC "World"', 'Kino 📺'];
+
+function generate(count: number): string {
+  const lines = ['#EXTM3U url-tvg="https://epg.example/guide.xml"'];
+  for (let i = 0; i < count; i++) {
+    lines.push(
+      `#EXTINF:-1 tvg-id="ch${i}.example" tvg-name="${NAMES[i % NAMES.length]} ${i}" ` +
+        `tvg-logo="https://logo.example/${i}.png" group-title="${GROUPS[i % GROUPS.length]}",` +
+        `${NAMES[i % NAMES.length]} ${i}`,
+    );
+    if (i % 7 === 0) lines.push('#EXTVLCOPT:http-user-agent=Mozilla/5.0');
+    lines.push(`https://live.example/hls/${i}/index.m3u8`);
+  }
+  return `${lines.join('\r\n')}\r\n`;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+const text = generate(ENTRIES);
+const catalogue = {
+  channels: Array.from(
+    { length: 1000 },
+    (_, i) =>
+      new Channel(String(i), `Old ${i}`, '', 'm3u8', `https://old.example/${i}.m3u8`, 'News'),
+  ),
+  categories: ['News', 'General'],
+};
+
+const app = () => importChannels(readPlaylist(text), catalogue, Date.now).channels.length;
+const baseline = () => library.parse(text).items.length;
+
+if (app() !== ENTRIES || baseline() !== ENTRIES) throw new Error('an entry was lost');
+
+const time = (fn: () => number) => {
+  collect();
+  const start = performance.now();
+  fn();
+  return performance.now() - start;
+};
+for (let i = 0; i < 5; i++) {
+  time(app);
+  time(baseline);
+}
+const a: number[] = [];
+const b: number[] = [];
+for (let i = 0; i < RUNS; i++) {
+  if (i % 2) {
+    b.push(time(baseline));
+    a.push(time(app));
+  } else {
+    a.push(time(app));
+    b.push(time(baseline));
+  }
+}
+const ratio = median(a) / median(b);
+console.log(
+  `${ENTRIES} entries, ${Buffer.byteLength(text)} bytes: app import ${median(a).toFixed(2)} ms, ` +
+    `iptv-playlist-parser ${median(b).toFixed(2)} ms, ratio ${ratio.toFixed(2)}x`,
+);
+console.log(ratio <= GOAL ? `goal met: at most ${GOAL}x` : `goal missed: above ${GOAL}x`);

@@ -1,0 +1,1 @@
+module.exports = require('./typescriptInWorker.cjs')(require.resolve('./playlistWorker.ts'));

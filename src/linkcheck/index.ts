@@ -1,0 +1,3 @@
+export { checkLink, type Fetch, type LinkCheckOptions } from './checkLink';
+export { checkLinks, type CheckLinksOptions } from './checkLinks';
+export type { LinkStatus, LinkVerdict } from './linkVerdict';
