@@ -40,6 +40,8 @@ function OpenLoginDialog({ state, onClose }: Omit<LoginDialogProps, 'visible'>) 
           label="Username"
           autoCapitalize="none"
           autoCorrect={false}
+          // A refused sign-in keeps the field focused, so the operator can type again at once.
+          blurOnSubmit={false}
           onSubmitEditing={() => void login()}
           testID="login-username"
         />
@@ -47,6 +49,7 @@ function OpenLoginDialog({ state, onClose }: Omit<LoginDialogProps, 'visible'>) 
           holder={holders.password}
           label="Password"
           {...maskedEntryProps}
+          blurOnSubmit={false}
           onSubmitEditing={() => void login()}
           testID="login-password"
         />
