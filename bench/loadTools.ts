@@ -32,6 +32,7 @@ export function median(values: number[]): number {
 }
 
 export interface WrkResult {
+  requests: number;
   requestsPerSecond: number;
   p99Ms: number;
   errors: string;
@@ -41,6 +42,8 @@ export interface WrkLoad {
   threads: number;
   connections: number;
   seconds: number;
+  /** wrk's own per-request timeout; its default is 2 s. */
+  timeoutS?: number;
   headers?: Record<string, string>;
 }
 
@@ -61,6 +64,7 @@ export function runWrk(wrk: string, url: string, load: WrkLoad): Promise<WrkResu
       `-t${load.threads}`,
       `-c${load.connections}`,
       `-d${load.seconds}s`,
+      ...(load.timeoutS === undefined ? [] : ['--timeout', `${load.timeoutS}s`]),
       '--latency',
       ...headerArgs,
       url,
@@ -70,14 +74,16 @@ export function runWrk(wrk: string, url: string, load: WrkLoad): Promise<WrkResu
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
     child.on('close', () => {
+      const requests = /(\d+) requests in/.exec(output);
       const rate = /Requests\/sec:\s+([\d.]+)/.exec(output);
       const p99 = /^\s+99%\s+(\S+)/m.exec(output);
-      if (!rate || !p99) {
+      if (!requests || !rate || !p99) {
         reject(new Error(`cannot read wrk output:\n${output}`));
         return;
       }
       const errors = /(Socket errors:.*|Non-2xx or 3xx responses:.*)/g;
       resolve({
+        requests: Number(requests[1]),
         requestsPerSecond: Number(rate[1]),
         p99Ms: toMs(p99[1]),
         errors: (output.match(errors) ?? []).join('; '),
@@ -106,6 +112,7 @@ export async function compareRates(
     [...results].map(([name, runs]) => [
       name,
       {
+        requests: median(runs.map((run) => run.requests)),
         requestsPerSecond: median(runs.map((run) => run.requestsPerSecond)),
         p99Ms: median(runs.map((run) => run.p99Ms)),
         errors: runs

@@ -3,18 +3,7 @@
 //        both on loopback, one process/worker each, the same wrk load (connections, duration);
 //   POST of a 10 MB document (checked, hashed, committed with fsync) vs writing the same bytes
 //        to a file and fsyncing it.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import {
-  chmodSync,
-  closeSync,
-  fsyncSync,
-  mkdtempSync,
-  openSync,
-  rmSync,
-  writeFileSync,
-  writeSync,
-} from 'node:fs';
-import { createServer } from 'node:net';
+import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -23,6 +12,15 @@ import { buildDemoDocument } from '../server/demoCatalogue';
 import { CATALOGUE_PATH } from '../server/paths';
 import { readSettings } from '../server/settings';
 import { startCatalogueServer, type RunningServer } from '../server/start';
+import {
+  findNginx,
+  median,
+  runWrk,
+  startNginx,
+  stopChild,
+  which,
+  type WrkResult,
+} from './loadTools';
 
 const GOAL_GET_THROUGHPUT = 0.5;
 const CONNECTIONS = 50;
@@ -32,125 +30,7 @@ const ROUND_S = 4;
 const POST_BYTES = 10 * 1000 * 1000;
 const POST_ROUNDS = 7;
 
-function which(command: string): string | undefined {
-  const found = spawnSync('sh', ['-c', `command -v ${command}`], { encoding: 'utf8' });
-  const path = found.stdout.trim();
-  return found.status === 0 && path ? path : undefined;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-interface WrkResult {
-  requestsPerSecond: number;
-  p99Ms: number;
-  errors: string;
-}
-
-function toMs(value: string): number {
-  const match = /^([\d.]+)(us|ms|s|m)$/.exec(value);
-  if (!match) throw new Error(`cannot read wrk latency ${value}`);
-  const scale = { us: 0.001, ms: 1, s: 1000, m: 60_000 }[match[2] as 'us' | 'ms' | 's' | 'm'];
-  return Number(match[1]) * scale;
-}
-
-function runWrk(wrk: string, url: string, seconds: number): Promise<WrkResult> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(wrk, [
-      `-t${THREADS}`,
-      `-c${CONNECTIONS}`,
-      `-d${seconds}s`,
-      '--latency',
-      url,
-    ]);
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', () => {
-      const rate = /Requests\/sec:\s+([\d.]+)/.exec(output);
-      const p99 = /^\s+99%\s+(\S+)/m.exec(output);
-      if (!rate || !p99) {
-        reject(new Error(`cannot read wrk output:\n${output}`));
-        return;
-      }
-      const errors = /(Socket errors:.*|Non-2xx or 3xx responses:.*)/g;
-      resolve({
-        requestsPerSecond: Number(rate[1]),
-        p99Ms: toMs(p99[1]),
-        errors: (output.match(errors) ?? []).join('; '),
-      });
-    });
-  });
-}
-
-async function startNginx(nginx: string, dir: string, document: Buffer) {
-  const root = join(dir, 'www');
-  const port = await freePort();
-  spawnSync('mkdir', ['-p', root]);
-  writeFileSync(join(root, 'update_tv.php'), document);
-  // Workers may run as an unprivileged user: they must be able to read the root.
-  chmodSync(dir, 0o755);
-  chmodSync(root, 0o755);
-  chmodSync(join(root, 'update_tv.php'), 0o644);
-  const config = join(dir, 'nginx.conf');
-  writeFileSync(
-    config,
-    `worker_processes 1;
-pid ${join(dir, 'nginx.pid')};
-error_log ${join(dir, 'error.log')};
-events { worker_connections 1024; }
-http {
-  # As in Debian's own nginx.conf.
-  sendfile on;
-  tcp_nopush on;
-  access_log off;
-  client_body_temp_path ${dir}/body; proxy_temp_path ${dir}/proxy;
-  fastcgi_temp_path ${dir}/fastcgi; uwsgi_temp_path ${dir}/uwsgi; scgi_temp_path ${dir}/scgi;
-  server {
-    listen 127.0.0.1:${port};
-    root ${root};
-    location = ${CATALOGUE_PATH} {
-      default_type application/json;
-      add_header Cache-Control no-cache;
-    }
-  }
-}
-`,
-  );
-  const child = spawn(nginx, ['-e', join(dir, 'error.log'), '-c', config, '-g', 'daemon off;'], {
-    stdio: 'inherit',
-  });
-  const url = `http://127.0.0.1:${port}${CATALOGUE_PATH}`;
-  for (let attempt = 0; attempt < 50; attempt++) {
-    try {
-      const response = await fetch(url);
-      const body = Buffer.from(await response.arrayBuffer());
-      if (!body.equals(document)) throw new Error('nginx serves other bytes');
-      return { child, url };
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  child.kill();
-  throw new Error('nginx did not start; see its error log');
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
+const wrkLoad = (seconds: number) => ({ threads: THREADS, connections: CONNECTIONS, seconds });
 
 /** A valid catalogue document of about `bytes` bytes. */
 function largeDocument(bytes: number): Buffer {
@@ -169,11 +49,6 @@ function largeDocument(bytes: number): Buffer {
     channels.push(channel);
   }
   return Buffer.from(JSON.stringify({ categories: ['General'], channels }));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function benchPost(dir: string, endpoint: string) {
@@ -226,15 +101,15 @@ async function benchGet(
 ) {
   await server.store.add(document, 'bench');
   const endpoint = `${server.url}${CATALOGUE_PATH}`;
-  const baseline = await startNginx(nginx, dir, document);
+  const baseline = await startNginx(nginx, dir, { path: CATALOGUE_PATH, body: document });
   try {
-    await runWrk(wrk, endpoint, 1);
-    await runWrk(wrk, baseline.url, 1);
+    await runWrk(wrk, endpoint, wrkLoad(1));
+    await runWrk(wrk, baseline.url, wrkLoad(1));
     const ours: WrkResult[] = [];
     const theirs: WrkResult[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      ours.push(await runWrk(wrk, endpoint, ROUND_S));
-      theirs.push(await runWrk(wrk, baseline.url, ROUND_S));
+      ours.push(await runWrk(wrk, endpoint, wrkLoad(ROUND_S)));
+      theirs.push(await runWrk(wrk, baseline.url, wrkLoad(ROUND_S)));
     }
     const rate = (results: WrkResult[]) => median(results.map((r) => r.requestsPerSecond));
     const p99 = (results: WrkResult[]) => median(results.map((r) => r.p99Ms));
@@ -282,7 +157,7 @@ async function main() {
 
     // Debian installs nginx in /usr/sbin, which is not on every user's PATH.
     // Debian installs nginx in /usr/sbin, which is not on every user's PATH.
-    const nginx = which('nginx') ?? which('/usr/sbin/nginx');
+    const nginx = findNginx();
     const wrk = which('wrk');
     if (!nginx || !wrk) {
       console.log(

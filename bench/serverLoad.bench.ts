@@ -4,7 +4,7 @@
 //       GET p99 with no writers (wrk, 4 connections; alternating rounds, medians);
 //   peak resident memory under 20 concurrent 16 MiB POSTs vs the sum of their bodies;
 //   GET p99 while 2,000 slowloris connections trickle headers for 60 s, vs unloaded.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { CATALOGUE_PATH, REPO_ROOT } from '../server/paths';
+import { median, runWrk, which, type WrkResult } from './loadTools';
 
 const GOAL_P99_RATIO = 3;
 const GOAL_MEMORY_RATIO = 2;
@@ -21,12 +22,6 @@ const WRITE_ROUND_S = 8;
 const MIB = 1024 * 1024;
 const SLOW_CONNECTIONS = 2000;
 const SLOW_SECONDS = 60;
-
-function which(command: string): string | undefined {
-  const found = spawnSync('sh', ['-c', `command -v ${command}`], { encoding: 'utf8' });
-  const path = found.stdout.trim();
-  return found.status === 0 && path ? path : undefined;
-}
 
 interface ServerProcess {
   child: ChildProcess;
@@ -128,42 +123,8 @@ function post(endpoint: string, body: Buffer): Promise<{ status: number; retryAf
   });
 }
 
-interface WrkResult {
-  requests: number;
-  p99Ms: number;
-  errors: string;
-}
-
-function toMs(value: string): number {
-  const match = /^([\d.]+)(us|ms|s|m)$/.exec(value);
-  if (!match) throw new Error(`cannot read wrk latency ${value}`);
-  const scale = { us: 0.001, ms: 1, s: 1000, m: 60_000 }[match[2] as 'us' | 'ms' | 's' | 'm'];
-  return Number(match[1]) * scale;
-}
-
-function runWrk(wrk: string, url: string, seconds: number): Promise<WrkResult> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(wrk, ['-t2', '-c4', `-d${seconds}s`, '--timeout', '30s', '--latency', url]);
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', () => {
-      const requests = /(\d+) requests in/.exec(output);
-      const p99 = /^\s+99%\s+(\S+)/m.exec(output);
-      if (!requests || !p99) {
-        reject(new Error(`cannot read wrk output:\n${output}`));
-        return;
-      }
-      const errors = /(Socket errors:.*|Non-2xx or 3xx responses:.*)/g;
-      resolve({
-        requests: Number(requests[1]),
-        p99Ms: toMs(p99[1]),
-        errors: (output.match(errors) ?? []).join('; '),
-      });
-    });
-  });
-}
+/** A light probe of GETs beside the load under test; patient, since the load may stall it. */
+const probeLoad = (seconds: number) => ({ threads: 2, connections: 4, seconds, timeoutS: 30 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const statusLine = (counts: Map<number, number>) =>
@@ -178,13 +139,13 @@ async function benchReadersDuringWrites(wrk: string) {
   try {
     const latest = largeDocument(10_000_000, 'latest');
     if ((await post(server.endpoint, latest)).status !== 200) throw new Error('seeding failed');
-    await runWrk(wrk, server.endpoint, 2);
+    await runWrk(wrk, server.endpoint, probeLoad(2));
     const bodies = Array.from({ length: WRITERS }, (_, i) => largeDocument(10_000_000, `w${i}`));
     const statuses = new Map<number, number>();
     const quiet: WrkResult[] = [];
     const loaded: WrkResult[] = [];
     for (let round = 0; round < WRITE_ROUNDS; round++) {
-      quiet.push(await runWrk(wrk, server.endpoint, WRITE_ROUND_S));
+      quiet.push(await runWrk(wrk, server.endpoint, probeLoad(WRITE_ROUND_S)));
       // The server's own copy of the latest is a writer's now: GETs read 10 MB all the same.
       let writing = true;
       const writers = bodies.map(async (body) => {
@@ -196,7 +157,7 @@ async function benchReadersDuringWrites(wrk: string) {
         }
       });
       await sleep(1000);
-      loaded.push(await runWrk(wrk, server.endpoint, WRITE_ROUND_S));
+      loaded.push(await runWrk(wrk, server.endpoint, probeLoad(WRITE_ROUND_S)));
       writing = false;
       await Promise.all(writers);
     }
@@ -232,11 +193,6 @@ async function benchReadersDuringWrites(wrk: string) {
   } finally {
     await server.stop();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function benchMemory(name: string, makeBody: (i: number) => Buffer) {
@@ -275,8 +231,8 @@ async function benchSlowloris(wrk: string) {
     if ((await post(server.endpoint, largeDocument(20_000, 'small'))).status !== 200) {
       throw new Error('seeding failed');
     }
-    await runWrk(wrk, server.endpoint, 2);
-    const quiet = await runWrk(wrk, server.endpoint, 10);
+    await runWrk(wrk, server.endpoint, probeLoad(2));
+    const quiet = await runWrk(wrk, server.endpoint, probeLoad(10));
 
     let attacking = true;
     const lifetimes: number[] = [];
@@ -303,7 +259,7 @@ async function benchSlowloris(wrk: string) {
     };
     for (let i = 0; i < SLOW_CONNECTIONS; i++) attacker();
     await sleep(2000);
-    const loaded = await runWrk(wrk, server.endpoint, SLOW_SECONDS - 2);
+    const loaded = await runWrk(wrk, server.endpoint, probeLoad(SLOW_SECONDS - 2));
     attacking = false;
     for (const socket of open) socket.destroy();
     const ratio = loaded.p99Ms / quiet.p99Ms;

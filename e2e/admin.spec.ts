@@ -56,6 +56,29 @@ async function openDashboard(page: Page) {
   await expect(page.getByText('Admin Dashboard')).toBeVisible();
 }
 
+/**
+ * Drags as a finger would, one step per frame, so that no two moves merge into one jump. The first
+ * step is past the pager's dead zone: it takes the gesture there, and counts distance from there.
+ */
+async function drag(page: Page, from: { x: number; y: number }, toX: number, step = 16) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let x = from.x - step; x > toX; x -= step) {
+    await page.mouse.move(x, from.y);
+    await nextFrame(page);
+  }
+  await page.mouse.move(toX, from.y);
+  await nextFrame(page);
+  await page.mouse.up();
+}
+
+/** Resolves once the page has handled the input sent before it and drawn a frame. */
+function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())),
+  );
+}
+
 function tab(page: Page, key: string): Locator {
   return page.getByTestId(`tab-${key}`);
 }
@@ -338,15 +361,15 @@ test.describe('administration in the browser', () => {
     await catalogueServer.seed(seededDocument(catalogueServer));
     await openApp(page, catalogueServer);
     await openDashboard(page);
+    // The closing sign-in dialog still covers the page and would take the press.
+    await expect(page.getByRole('dialog')).toHaveCount(0);
 
     const body = await page.getByTestId('channel-entry').first().boundingBox();
-    if (!body) throw new Error('no channel entry');
-    const y = body.y + body.height / 2;
-    // From the empty middle of an entry, clear of its buttons, leftwards.
-    await page.mouse.move(250, y);
-    await page.mouse.down();
-    for (let x = 230; x >= 10; x -= 20) await page.mouse.move(x, y);
-    await page.mouse.up();
+    const buttons = await page.getByTestId('edit-channel').first().boundingBox();
+    if (!body || !buttons) throw new Error('no channel entry');
+    // From the empty middle of an entry, clear of its buttons' touch area, to the left edge: long
+    // enough for the pager to switch on distance alone, however slowly the moves arrive.
+    await drag(page, { x: buttons.x - 20, y: body.y + body.height / 2 }, 2);
     await expect(page.getByRole('button', { name: 'Submit Categories Changes' })).toBeInViewport();
     await expect(tab(page, 'categories')).toHaveAttribute('aria-selected', 'true');
   });

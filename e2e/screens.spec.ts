@@ -262,7 +262,11 @@ for (const size of SIZES) {
       await page.keyboard.type('wrong');
       await page.keyboard.press('Enter');
       await expect(page.getByTestId('bottom-message')).toContainText('Wrong Credentials!');
-      await page.getByLabel('Password').fill('');
+      // A refusal leaves focus where it was, so the password can be typed again at once.
+      await expect(page.getByLabel('Password')).toBeFocused();
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.press('Backspace');
+      await expect(page.getByLabel('Password')).toHaveValue('');
       await page.keyboard.type(CREDENTIALS.password);
       await page.keyboard.press('Enter');
       await expect(page.getByText('Admin Dashboard')).toBeVisible();

@@ -1,17 +1,19 @@
 /** @jest-environment ./src/test/loopbackEnvironment.ts */
 import {
+  holdDeadlines,
   nodeFetch,
   refusedUrl,
   startLoopbackServer,
   type LoopbackServer,
   type Reply,
 } from '../test/loopbackServer';
-import { getCatalogueText, postCatalogueText } from './catalogueClient';
+import { getCatalogueText, postCatalogueText, type FetchFn } from './catalogueClient';
 
 const FAILED = { kind: 'failed' };
 
 let server: LoopbackServer | undefined;
 afterEach(async () => {
+  jest.useRealTimers();
   await server?.close();
   server = undefined;
 });
@@ -19,7 +21,11 @@ afterEach(async () => {
 describe('catalogue client deadlines', () => {
   it('ends a GET that never gets an answer', async () => {
     server = await startLoopbackServer(() => undefined);
-    await expect(getCatalogueText(nodeFetch(), server.url(), 200)).rejects.toThrow();
+    const deadlines = holdDeadlines();
+    const outcome = getCatalogueText(nodeFetch(), server.url(), 200);
+    await server.received();
+    deadlines.expire();
+    await expect(outcome).rejects.toThrow();
     expect(server.requests).toHaveLength(1);
   });
 
@@ -30,14 +36,27 @@ describe('catalogue client deadlines', () => {
       body: '{"appLogo":',
       hold: true,
     }));
-    await expect(getCatalogueText(nodeFetch(), server.url(), 300)).rejects.toThrow();
+    let headReceived!: () => void;
+    const head = new Promise<void>((resolve) => (headReceived = resolve));
+    const fetchFn: FetchFn = async (input, init) => {
+      const response = await nodeFetch()(input, init);
+      headReceived();
+      return response;
+    };
+    const deadlines = holdDeadlines();
+    const outcome = getCatalogueText(fetchFn, server.url(), 300);
+    await head;
+    deadlines.expire();
+    await expect(outcome).rejects.toThrow();
   });
 
   it('reports a POST that never gets an answer as refused', async () => {
     server = await startLoopbackServer(() => undefined);
-    await expect(postCatalogueText(nodeFetch(), server.url(), '{}', null, 200)).resolves.toEqual(
-      FAILED,
-    );
+    const deadlines = holdDeadlines();
+    const outcome = postCatalogueText(nodeFetch(), server.url(), '{}', null, 200);
+    await server.received();
+    deadlines.expire();
+    await expect(outcome).resolves.toEqual(FAILED);
   });
 
   it('reports a POST to a closed port as refused', async () => {

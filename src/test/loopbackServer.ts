@@ -34,6 +34,8 @@ export interface LoopbackServer {
   /** `http://127.0.0.1:<port>` followed by the path. */
   url(path?: string): string;
   requests: RecordedRequest[];
+  /** Resolves once `count` requests in all have arrived. */
+  received(count?: number): Promise<void>;
   /** Replaces how later requests are answered. */
   handle(handler: Handler): void;
   close(): Promise<void>;
@@ -49,6 +51,7 @@ function send(response: ServerResponse, reply: Reply): void {
 export async function startLoopbackServer(handler: Handler): Promise<LoopbackServer> {
   let current = handler;
   const requests: RecordedRequest[] = [];
+  const waiters: { count: number; resolve(): void }[] = [];
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -60,6 +63,7 @@ export async function startLoopbackServer(handler: Handler): Promise<LoopbackSer
         body: Buffer.concat(chunks),
       };
       requests.push(recorded);
+      for (const waiter of waiters.filter((w) => requests.length >= w.count)) waiter.resolve();
       const reply = current(recorded);
       if (reply) send(response, reply);
     });
@@ -69,6 +73,10 @@ export async function startLoopbackServer(handler: Handler): Promise<LoopbackSer
   return {
     url: (path = '/update_tv.php') => `http://127.0.0.1:${port}${path}`,
     requests,
+    received: (count = 1) =>
+      requests.length >= count
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => waiters.push({ count, resolve })),
     handle: (next) => {
       current = next;
     },
@@ -87,4 +95,30 @@ export async function refusedUrl(): Promise<string> {
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}/update_tv.php`;
+}
+
+/**
+ * Holds the deadlines (`setTimeout`) of the code under test until `expire` runs them, while
+ * sockets and promises keep real time: a request that took long to travel under load still
+ * reaches the server before its deadline ends it.
+ */
+export function holdDeadlines(): { expire(): void } {
+  jest.useFakeTimers({
+    doNotFake: [
+      'Date',
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+    ],
+  });
+  return { expire: () => jest.runOnlyPendingTimers() };
 }

@@ -16,9 +16,9 @@ import { CustomLogoLoader } from '../home/CustomLogoLoader';
 import type { AdminDashboardConfig } from './AdminDashboardConfig';
 import { _AdminDashboardState } from './AdminDashboardState';
 import { adminColors } from './adminColors';
-import { DashboardDialogHost } from './DashboardDialogHost';
+import { DashboardDialogHost } from './dialogs/DashboardDialogHost';
 import { FallbackBanner } from './FallbackBanner';
-import { DASHBOARD_TABS, type DashboardTab } from './dashboardTabs';
+import { DASHBOARD_TABS, type DashboardTab } from './tabs/dashboardTabs';
 import { SUBMIT_BAR_HEIGHT } from './SubmitButton';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Admin'>;

@@ -11,8 +11,8 @@ import {
   SECTION_LABELS,
 } from './AdminDashboardState';
 import { adminColors } from './adminColors';
-import { _ChannelDialogState } from './ChannelDialogState';
-import { _PageDialogState } from './PageDialogState';
+import { _ChannelDialogState } from './dialogs/ChannelDialogState';
+import { _PageDialogState } from './dialogs/PageDialogState';
 import { memoryCatalogue, sampleConfig, sampleDocument } from './testCatalogue';
 
 function openDashboard(config: AdminDashboardConfig, services = createFakeServices()) {

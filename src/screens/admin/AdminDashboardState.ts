@@ -7,11 +7,11 @@ import { TextHolder } from '../../ui/TextHolder';
 import { LOGGED_IN_KEY } from '../home/HomeScreenState';
 import type { AdminDashboardConfig, SaveOutcome } from './AdminDashboardConfig';
 import { adminColors } from './adminColors';
-import { _ChannelDialogState } from './ChannelDialogState';
-import { DialogSlot } from './DialogSlot';
+import { _ChannelDialogState } from './dialogs/ChannelDialogState';
+import { DialogSlot } from './dialogs/DialogSlot';
 import { _ImportPlaylistDialogState } from './dialogs/ImportPlaylistDialogState';
 import { _LinkCheckState } from './linkcheck/LinkCheckState';
-import { _PageDialogState } from './PageDialogState';
+import { _PageDialogState } from './dialogs/PageDialogState';
 
 /** The label each tab's submit names the outcome with. */
 export const SECTION_LABELS = {

@@ -5,7 +5,7 @@ import { useServices } from '../../app/services';
 import { SCREEN_BACKGROUND } from '../../app/theme';
 import type { CustomPage } from '../../model/CustomPage';
 import { useStateObject } from '../../ui/useStateObject';
-import { LoginDialog } from '../admin/LoginDialog';
+import { LoginDialog } from '../admin/signin/LoginDialog';
 import { useCatalogueReadyMark } from './catalogueReadyMark';
 import { CustomLogoLoader } from './CustomLogoLoader';
 import { HomeBrowsingView } from './HomeBrowsingView';

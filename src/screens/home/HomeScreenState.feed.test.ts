@@ -5,6 +5,7 @@ import { CustomPage } from '../../model/CustomPage';
 import { buildCatalogueDocument, writeCatalogueDocument } from '../../model/catalogueDocument';
 import { createFakeServices } from '../../test/fakeServices';
 import {
+  holdDeadlines,
   nodeFetch,
   refusedUrl,
   startLoopbackServer,
@@ -13,19 +14,6 @@ import {
   type Reply,
 } from '../../test/loopbackServer';
 import { _HomeScreenState, LOAD_FAILED_MESSAGE } from './HomeScreenState';
-
-// The client's own deadlines, shortened here so that a silent server ends within the test.
-const mockTimeouts: { get?: number; post?: number } = {};
-jest.mock('../../feed/catalogueClient', () => {
-  const actual = jest.requireActual('../../feed/catalogueClient');
-  return {
-    ...actual,
-    getCatalogueText: (fetchFn: unknown, url: string) =>
-      actual.getCatalogueText(fetchFn, url, mockTimeouts.get),
-    postCatalogueText: (fetchFn: unknown, url: string, json: string, ifMatch: string | null) =>
-      actual.postCatalogueText(fetchFn, url, json, ifMatch, mockTimeouts.post),
-  };
-});
 
 const INITIAL_CATEGORIES = ['General', 'Sports', 'News', 'Entertainment', 'Movies', 'Infotainment'];
 const NAME = 'Ça Ñews ÿ';
@@ -61,10 +49,9 @@ const asciiJson = docJson.replace(
 
 let server: LoopbackServer | undefined;
 afterEach(async () => {
+  jest.useRealTimers();
   await server?.close();
   server = undefined;
-  delete mockTimeouts.get;
-  delete mockTimeouts.post;
 });
 
 /** A state object talking to `url`, recording `isLoading` at every rebuild. */
@@ -211,9 +198,12 @@ describe('_fetchDataFromServer against a real server', () => {
   });
 
   it('installs the fallback when the server never answers', async () => {
-    mockTimeouts.get = 300;
-    const { state, loading } = await serve(() => undefined);
-    await state._fetchDataFromServer();
+    const { server, state, loading } = await serve(() => undefined);
+    const deadlines = holdDeadlines();
+    const fetched = state._fetchDataFromServer();
+    await server.received();
+    deadlines.expire();
+    await fetched;
     expectFetchEnded(state, loading);
     expectOutcome(state, 'fallback');
   });
@@ -460,9 +450,12 @@ describe('_saveMasterData against a real server', () => {
   });
 
   it('reports false when the server never answers the POST', async () => {
-    mockTimeouts.post = 300;
     const { server, state } = await serve(() => undefined);
-    await expect(state._saveMasterData()).resolves.toBe('failed');
+    const deadlines = holdDeadlines();
+    const saved = state._saveMasterData();
+    await server.received();
+    deadlines.expire();
+    await expect(saved).resolves.toBe('failed');
     expect(server.requests.map((r) => r.method)).toEqual(['POST']);
   });
 });

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog, HelperText, Text } from 'react-native-paper';
 
 import { describeImport } from '../../../playlist/importChannels';
-import { HeldTextField } from '../HeldTextField';
-import { ModalDialog } from '../ModalDialog';
+import { HeldTextField } from '../fields/HeldTextField';
+import { ModalDialog } from './ModalDialog';
 import type { _ImportPlaylistDialogState } from './ImportPlaylistDialogState';
 
 export interface ImportPlaylistDialogProps {

@@ -9,20 +9,20 @@ import {
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { paperTheme } from '../../app/theme';
-import type { LinkVerdict } from '../../linkcheck/linkVerdict';
-import type { Channel } from '../../model/Channel';
-import { isRepeatClick } from '../../platform/press/isRepeatClick';
-import { DecorativeIcon } from '../../ui/DecorativeIcon';
-import { NetworkImage } from '../../ui/NetworkImage';
-import { recordKey } from '../../ui/recordKey';
-import { SECTION_LABELS } from './AdminDashboardState';
-import { adminColors } from './adminColors';
+import { paperTheme } from '../../../app/theme';
+import type { LinkVerdict } from '../../../linkcheck/linkVerdict';
+import type { Channel } from '../../../model/Channel';
+import { isRepeatClick } from '../../../platform/press/isRepeatClick';
+import { DecorativeIcon } from '../../../ui/DecorativeIcon';
+import { NetworkImage } from '../../../ui/NetworkImage';
+import { recordKey } from '../../../ui/recordKey';
+import { SECTION_LABELS } from '../AdminDashboardState';
+import { adminColors } from '../adminColors';
 import { EntryRow } from './EntryRow';
-import { LinkCheckBar } from './linkcheck/LinkCheckBar';
-import { LinkStatusMark, verdictNote } from './linkcheck/LinkStatusMark';
-import { RowIconButton } from './RowIconButton';
-import { SubmitButton } from './SubmitButton';
+import { LinkCheckBar } from '../linkcheck/LinkCheckBar';
+import { LinkStatusMark, verdictNote } from '../linkcheck/LinkStatusMark';
+import { RowIconButton } from '../RowIconButton';
+import { SubmitButton } from '../SubmitButton';
 import type { TabProps } from './tabProps';
 
 const LOGO_SIZE = 40;

@@ -2,11 +2,11 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { PRIMARY_TEXT } from '../../app/theme';
-import { TextHolder } from '../../ui/TextHolder';
-import type { _HomeScreenState } from '../home/HomeScreenState';
-import { HeldTextField, maskedEntryProps } from './HeldTextField';
-import { ModalDialog } from './ModalDialog';
+import { PRIMARY_TEXT } from '../../../app/theme';
+import { TextHolder } from '../../../ui/TextHolder';
+import type { _HomeScreenState } from '../../home/HomeScreenState';
+import { HeldTextField, maskedEntryProps } from '../fields/HeldTextField';
+import { ModalDialog } from '../dialogs/ModalDialog';
 
 export interface LoginDialogProps {
   state: _HomeScreenState;
@@ -40,6 +40,8 @@ function OpenLoginDialog({ state, onClose }: Omit<LoginDialogProps, 'visible'>) 
           label="Username"
           autoCapitalize="none"
           autoCorrect={false}
+          // A refused sign-in keeps the field focused, so the operator can type again at once.
+          blurOnSubmit={false}
           onSubmitEditing={() => void login()}
           testID="login-username"
         />
@@ -47,6 +49,7 @@ function OpenLoginDialog({ state, onClose }: Omit<LoginDialogProps, 'visible'>) 
           holder={holders.password}
           label="Password"
           {...maskedEntryProps}
+          blurOnSubmit={false}
           onSubmitEditing={() => void login()}
           testID="login-password"
         />

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 
-import type { _AdminDashboardState } from './AdminDashboardState';
+import type { _AdminDashboardState } from '../AdminDashboardState';
 import { ChannelDialog } from './ChannelDialog';
-import { ImportPlaylistDialog } from './dialogs/ImportPlaylistDialog';
+import { ImportPlaylistDialog } from './ImportPlaylistDialog';
 import { PageDialog } from './PageDialog';
 import { ReplaceDialog } from './ReplaceDialog';
 

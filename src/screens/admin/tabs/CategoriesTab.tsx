@@ -3,13 +3,13 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isRepeatClick } from '../../platform/press/isRepeatClick';
-import { TextHolder } from '../../ui/TextHolder';
-import { type _AdminDashboardState, SECTION_LABELS } from './AdminDashboardState';
-import { adminColors } from './adminColors';
+import { isRepeatClick } from '../../../platform/press/isRepeatClick';
+import { TextHolder } from '../../../ui/TextHolder';
+import { type _AdminDashboardState, SECTION_LABELS } from '../AdminDashboardState';
+import { adminColors } from '../adminColors';
 import { EntryRow } from './EntryRow';
-import { HeldTextField } from './HeldTextField';
-import { SubmitButton } from './SubmitButton';
+import { HeldTextField } from '../fields/HeldTextField';
+import { SubmitButton } from '../SubmitButton';
 import type { TabProps } from './tabProps';
 
 /** The "Categories" tab: add by "+", delete per entry. */

@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NetworkImage } from '../../ui/NetworkImage';
-import { SECTION_LABELS } from './AdminDashboardState';
-import { adminColors } from './adminColors';
-import { HeldTextField } from './HeldTextField';
-import { SubmitButton } from './SubmitButton';
+import { NetworkImage } from '../../../ui/NetworkImage';
+import { SECTION_LABELS } from '../AdminDashboardState';
+import { adminColors } from '../adminColors';
+import { HeldTextField } from '../fields/HeldTextField';
+import { SubmitButton } from '../SubmitButton';
 import type { TabProps } from './tabProps';
 
 export const PREVIEW_HEIGHT = 60;
