@@ -21,7 +21,7 @@ import { adminColors } from '../adminColors';
 import { EntryRow } from './EntryRow';
 import { LinkCheckBar } from '../linkcheck/LinkCheckBar';
 import { LinkStatusMark, verdictNote } from '../linkcheck/LinkStatusMark';
-import { RowIconButton } from '../RowIconButton';
+import { RowIconButton } from './RowIconButton';
 import { SubmitButton } from '../SubmitButton';
 import type { TabProps } from './tabProps';
 
