@@ -5,6 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { acceptedEncodings } from './compression/acceptEncoding';
+import { CompressedLatest } from './compression/compressedLatest';
+import { compressBody } from './compression/encodings';
 import {
   postJson,
   rawRequest,
@@ -186,6 +188,26 @@ describe('the compressed catalogue', () => {
       const suffix = response.headers['content-encoding'] === 'br' ? '-br"' : '"';
       assert.ok(String(response.headers.etag).endsWith(suffix));
     }
+  });
+});
+
+describe('compressing the latest version', () => {
+  it('makes one version at a time and skips those replaced meanwhile', async () => {
+    const compressed: string[] = [];
+    const latest = new CompressedLatest(async (body, options) => {
+      compressed.push(body.toString());
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return compressBody(body, options);
+    });
+    const versions = ['one', 'two', 'three', 'four'].map((text) => ({
+      etag: `"${text}"`,
+      body: Buffer.from(`{"appLogo":"${text}"}`.repeat(100)),
+    }));
+    for (const version of versions) assert.equal(latest.get(version), undefined);
+    await latest.settled();
+    const newest = versions[3];
+    assert.deepEqual(gunzipSync(latest.get(newest)!.gzip!), newest.body);
+    assert.deepEqual(compressed, [versions[0].body.toString(), newest.body.toString()]);
   });
 });
 
