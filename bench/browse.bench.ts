@@ -4,17 +4,18 @@
 //   the time from the response body's arrival, which adds decoding and parsing, is shown too;
 // - keystroke: from a key press in the search field to the grid's next painted frame.
 // Figures are medians, reported as the ratio 50,000 / 40 measured in the same run.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from '../e2e/support/chromium';
-import { loadStaticSite, serveStatic } from '../server/app';
-import { CATALOGUE_PATH, REPO_ROOT } from '../server/paths';
-import { ensureWebBuild } from '../server/webBuild';
+import { CATALOGUE_PATH } from '../server/paths';
 import { CATALOGUE_READY_MARK } from '../src/screens/home/catalogueReadyMark';
+import {
+  ensureBenchWebBuild,
+  launchBenchChromium,
+  median,
+  startCatalogueStub,
+} from './benchWebApp';
 
 const SIZES = [40, 50_000] as const;
 const LOADS_PER_SIZE = 7;
@@ -27,6 +28,13 @@ const LOGO = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
   'base64',
 );
+
+function serveLogo(_request: IncomingMessage, response: ServerResponse, pathname: string) {
+  if (!pathname.startsWith('/bench-logo/')) return false;
+  response.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' });
+  response.end(LOGO);
+  return true;
+}
 
 function catalogueOf(count: number): Buffer {
   const channels = Array.from({ length: count }, (_, i) => ({
@@ -48,39 +56,6 @@ function catalogueOf(count: number): Buffer {
     adminPassword: 'bench-password',
   };
   return Buffer.from(JSON.stringify(doc), 'utf8');
-}
-
-async function startServer(webRoot: string, documents: Map<number, Buffer>) {
-  const site = loadStaticSite(webRoot);
-  let current = SIZES[0] as number;
-  const server: Server = createServer((request, response) => {
-    const pathname = new URL(request.url ?? '/', 'http://bench').pathname;
-    if (pathname === CATALOGUE_PATH) {
-      const body = documents.get(current)!;
-      response.writeHead(200, {
-        'Content-Type': 'application/json',
-        'Content-Length': body.length,
-        'Cache-Control': 'no-store',
-      });
-      response.end(body);
-      return;
-    }
-    if (pathname.startsWith('/bench-logo/')) {
-      response.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' });
-      response.end(LOGO);
-      return;
-    }
-    serveStatic(request, response, pathname, site);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    serve(count: number) {
-      current = count;
-    },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
 }
 
 /**
@@ -194,33 +169,12 @@ async function measureLoad(browser: Browser, url: string): Promise<LoadFigures> 
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 async function main() {
-  const executablePath = findChromium();
-  if (executablePath === undefined) {
-    console.error(NO_CHROMIUM_MESSAGE);
-    process.exit(1);
-  }
-  const webRoot = join(REPO_ROOT, 'dist-bench');
-  const { rebuilt } = await ensureWebBuild({
-    outDir: webRoot,
-    env: {
-      EXPO_PUBLIC_CATALOGUE_URL: CATALOGUE_PATH,
-      // A port that refuses at once: no placeholder image waits on the network.
-      EXPO_PUBLIC_PLACEHOLDER_IMAGE_ORIGIN: 'http://127.0.0.1:9',
-    },
-    log: console.log,
-  });
-  if (!rebuilt) console.log('Web build in dist-bench is current.');
+  const webRoot = await ensureBenchWebBuild();
 
   const documents = new Map(SIZES.map((size) => [size as number, catalogueOf(size)]));
-  const server = await startServer(webRoot, documents);
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const server = await startCatalogueStub(webRoot, documents, SIZES[0], serveLogo);
+  const browser = await launchBenchChromium();
   const figures = new Map<number, LoadFigures[]>(SIZES.map((size) => [size as number, []]));
   try {
     // One warm-up load per size, then the sizes take turns so that drift hits both alike.

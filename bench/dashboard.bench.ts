@@ -4,16 +4,15 @@
 // in the same run: the ratio of each round (one load of each size, back to back) and their
 // median, so that a burst of load from elsewhere on the machine during one load does not decide
 // the figure; the percentiles over all frames are shown beside it.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from '../e2e/support/chromium';
-import { loadStaticSite, serveStatic } from '../server/app';
-import { CATALOGUE_PATH, REPO_ROOT } from '../server/paths';
-import { ensureWebBuild } from '../server/webBuild';
+import {
+  ensureBenchWebBuild,
+  launchBenchChromium,
+  median,
+  startCatalogueStub,
+} from './benchWebApp';
 
 const SIZES = [40, 50_000] as const;
 const LOADS_PER_SIZE = 7;
@@ -46,34 +45,6 @@ function catalogueOf(count: number): Buffer {
     adminPassword: 'bench-password',
   };
   return Buffer.from(JSON.stringify(doc), 'utf8');
-}
-
-async function startServer(webRoot: string, documents: Map<number, Buffer>) {
-  const site = loadStaticSite(webRoot);
-  let current: number = SIZES[0];
-  const server: Server = createServer((request, response) => {
-    const pathname = new URL(request.url ?? '/', 'http://bench').pathname;
-    if (pathname === CATALOGUE_PATH) {
-      const body = documents.get(current)!;
-      response.writeHead(200, {
-        'Content-Type': 'application/json',
-        'Content-Length': body.length,
-        'Cache-Control': 'no-store',
-      });
-      response.end(body);
-      return;
-    }
-    serveStatic(request, response, pathname, site);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    serve(count: number) {
-      current = count;
-    },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
 }
 
 /**
@@ -129,32 +100,12 @@ function percentile(values: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 async function main() {
-  const executablePath = findChromium();
-  if (executablePath === undefined) {
-    console.error(NO_CHROMIUM_MESSAGE);
-    process.exit(1);
-  }
-  const webRoot = join(REPO_ROOT, 'dist-bench');
-  const { rebuilt } = await ensureWebBuild({
-    outDir: webRoot,
-    env: {
-      EXPO_PUBLIC_CATALOGUE_URL: CATALOGUE_PATH,
-      EXPO_PUBLIC_PLACEHOLDER_IMAGE_ORIGIN: 'http://127.0.0.1:9',
-    },
-    log: console.log,
-  });
-  if (!rebuilt) console.log('Web build in dist-bench is current.');
+  const webRoot = await ensureBenchWebBuild();
 
   const documents = new Map(SIZES.map((size) => [size as number, catalogueOf(size)]));
-  const server = await startServer(webRoot, documents);
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const server = await startCatalogueStub(webRoot, documents, SIZES[0]);
+  const browser = await launchBenchChromium();
   const frames = new Map<number, number[]>(SIZES.map((size) => [size as number, []]));
   const roundRatios: number[] = [];
   try {

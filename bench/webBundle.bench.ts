@@ -7,8 +7,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { CATALOGUE_PATH, REPO_ROOT } from '../server/paths';
-import { ensureWebBuild } from '../server/webBuild';
+import { REPO_ROOT } from '../server/paths';
+import { ensureBenchWebBuild } from './benchWebApp';
 
 const SCRIPT_GOAL_BYTES = 1_250_000;
 const FULL_ICON_FONT = join(
@@ -34,16 +34,7 @@ const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
 async function main() {
   // The same build as the browsing benchmark, so that one export serves both.
-  const webRoot = join(REPO_ROOT, 'dist-bench');
-  const { rebuilt } = await ensureWebBuild({
-    outDir: webRoot,
-    env: {
-      EXPO_PUBLIC_CATALOGUE_URL: CATALOGUE_PATH,
-      EXPO_PUBLIC_PLACEHOLDER_IMAGE_ORIGIN: 'http://127.0.0.1:9',
-    },
-    log: console.log,
-  });
-  if (!rebuilt) console.log('Web build in dist-bench is current.');
+  const webRoot = await ensureBenchWebBuild();
 
   const files = filesUnder(webRoot);
   const scripts = files.filter((file) => file.endsWith('.js'));
