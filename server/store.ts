@@ -42,6 +42,7 @@ export class SqliteCatalogueStore implements CatalogueStore {
     { id: number; sha256: string; body: Buffer }
   >;
   private cached: { dataVersion: number; latest: LatestDocument | null } | undefined;
+  private checkedThisTurn = false;
   private closing: Promise<void> | undefined;
 
   constructor(path: string, options: StoreOptions) {
@@ -67,18 +68,30 @@ export class SqliteCatalogueStore implements CatalogueStore {
    * The newest version, cached until any connection (another process or the writer thread)
    * commits: SQLite's data_version changes only for commits made by other connections. When the
    * database cannot be read at once, the cached version is served.
+   *
+   * The check takes file locks, so it runs once per event-loop turn rather than per request. That
+   * loses nothing: every request handled in a turn was read after the turn's poll returned, so a
+   * commit whose answer its client had seen before sending it is already visible to the check.
    */
   latest(): LatestDocument | null {
-    try {
-      const dataVersion = this.dataVersion.get() as number;
-      if (this.cached === undefined || this.cached.dataVersion !== dataVersion) {
-        this.cached = { dataVersion, latest: this.readLatest() };
+    if (this.cached === undefined || !this.checkedThisTurn) {
+      this.checkedThisTurn = true;
+      setImmediate(this.endTurn);
+      try {
+        const dataVersion = this.dataVersion.get() as number;
+        if (this.cached === undefined || this.cached.dataVersion !== dataVersion) {
+          this.cached = { dataVersion, latest: this.readLatest() };
+        }
+      } catch (error) {
+        if (this.cached === undefined) throw error;
       }
-    } catch (error) {
-      if (this.cached === undefined) throw error;
     }
     return this.cached.latest;
   }
+
+  private readonly endTurn = () => {
+    this.checkedThisTurn = false;
+  };
 
   private readLatest(): LatestDocument | null {
     const row = this.selectLatest.get();
