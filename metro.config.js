@@ -1,9 +1,16 @@
-// The icon font and glyph map the bundle carries are cut down to the glyphs the app and
-// react-native-paper use (scripts/iconSubset.ts); every import of the full set gets the subset.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Production bundles leave out the exports that nothing imports (Expo's tree shaking, still
+// opt-in in this SDK); the bundler reads these when it builds, so every export gets them.
+// Set either to 0 in the environment to compare against a build without it.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
+
+// The icon font and glyph map the bundle carries are cut down to the glyphs the app and
+// react-native-paper use (scripts/iconSubset.ts); every import of the full set gets the subset.
 const FULL_SET = [
   require.resolve('@expo/vector-icons/MaterialCommunityIcons'),
   path.join(
