@@ -20,11 +20,19 @@ const FULL_SET = [
 ];
 const ICON_SUBSET = path.join(__dirname, 'src/ui/icons/MaterialCommunityIcons.ts');
 
+// react-native-paper and React Navigation each bring their own major of `color`; Navigation's
+// few calls (read and set the alpha, print as rgb) give the same in Paper's copy
+// (metro.config.test.ts), so only that one ships.
+const COLOR = require.resolve('color');
+const PAPER_COLOR = require.resolve('color', {
+  paths: [path.dirname(require.resolve('react-native-paper/package.json'))],
+});
+const REDIRECTS = new Map([...FULL_SET.map((file) => [file, ICON_SUBSET]), [COLOR, PAPER_COLOR]]);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = context.resolveRequest(context, moduleName, platform);
-  return resolved.type === 'sourceFile' && FULL_SET.includes(resolved.filePath)
-    ? { type: 'sourceFile', filePath: ICON_SUBSET }
-    : resolved;
+  const redirect = resolved.type === 'sourceFile' && REDIRECTS.get(resolved.filePath);
+  return redirect ? { type: 'sourceFile', filePath: redirect } : resolved;
 };
 
 module.exports = config;
