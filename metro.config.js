@@ -9,6 +9,12 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
 
+// A second compress pass folds what the first one's inlining left behind.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  compress: { ...config.transformer.minifierConfig.compress, passes: 2 },
+};
+
 // The icon font and glyph map the bundle carries are cut down to the glyphs the app and
 // react-native-paper use (scripts/iconSubset.ts); every import of the full set gets the subset.
 const FULL_SET = [
