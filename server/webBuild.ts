@@ -23,6 +23,7 @@ const INPUTS = [
   'app.json',
   'babel.config.js',
   'babel.paper-mappings.js',
+  'babel.namespace-imports.js',
   'metro.config.js',
   'package-lock.json',
 ];

@@ -1,4 +1,7 @@
-import { parse as parseHls, setOptions as setHlsOptions } from 'hls-parser';
+// The parser's own modules rather than its package entry: on the web that entry is a prebuilt
+// bundle that also carries the playlist writer, which this checker never uses.
+import parseHls from 'hls-parser/parse';
+import { setOptions as setHlsOptions } from 'hls-parser/utils';
 
 import { isAbsoluteUrl } from '../screens/player/pageChoice';
 import { trimText } from '../screens/player/pageText';
