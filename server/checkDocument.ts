@@ -52,6 +52,16 @@ export type BodyCheck =
 
 /** Checks a request body: UTF-8, then nesting depth, then JSON, then a catalogue document. */
 export function checkCatalogueBody(bytes: Uint8Array): BodyCheck {
+  const parsed = parseBody(bytes);
+  if (!parsed.ok) return parsed;
+  const check = checkParsed(parsed.document);
+  return check.ok ? check : { ok: false, kind: 'document', message: check.message };
+}
+
+/** Apart, so that the decoded text, as large as the body or twice, is dead during the check. */
+function parseBody(
+  bytes: Uint8Array,
+): { ok: true; document: unknown } | Exclude<BodyCheck, { ok: true }> {
   let text: string;
   try {
     text = strictUtf8.decode(bytes);
@@ -66,12 +76,9 @@ export function checkCatalogueBody(bytes: Uint8Array): BodyCheck {
       message: `${deepAt} is nested deeper than ${MAX_NESTING} levels`,
     };
   }
-  let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    return { ok: true, document: JSON.parse(text) };
   } catch (error) {
     return { ok: false, kind: 'json', message: `body is not JSON: ${(error as Error).message}` };
   }
-  const check = checkParsed(parsed);
-  return check.ok ? check : { ok: false, kind: 'document', message: check.message };
 }

@@ -18,6 +18,9 @@ export function createCheckPool(threads: number): CheckPool {
     filename: join(__dirname, 'checkWorker.cjs'),
     minThreads: threads,
     maxThreads: threads,
+    // A thread blocked on Atomics between tasks never runs its own callbacks: the garbage
+    // collection that each large check schedules for after its answer needs them.
+    atomics: 'disabled',
   });
   return {
     async check(body) {
