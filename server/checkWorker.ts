@@ -1,24 +1,29 @@
 // Runs in the check pool: everything that grows with a POST body happens here, off the main
-// thread. The body's memory is moved here and back, never copied.
+// thread. The body is in shared memory: two threads read it at once, and nothing is copied.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { checkCatalogueBody, type BodyCheck } from './checkDocument';
 import { sha256Hex } from './hash';
-import { answerMovingBytes } from './moveBack';
+import { nestsTooDeep } from './sharedScan';
 
-export interface CheckTask {
-  body: Uint8Array;
-}
+export type CheckTask =
+  | {
+      /** Decodes, parses and checks the document; the nesting scan's state is shared. */
+      op: 'check';
+      body: Uint8Array;
+      scan: Int32Array;
+      /** Collect the check's garbage once it has been answered. */
+      collect: boolean;
+    }
+  | {
+      /** Beside a check on another thread: starts its nesting scan, then hashes the body. */
+      op: 'hash';
+      body: Uint8Array;
+      scan: Int32Array;
+    };
 
-export type CheckOutcome = BodyCheck & { sha256?: string; body: Uint8Array };
-
-/**
- * A body from this size up leaves garbage of several times its size (the decoded text, the
- * parsed tree, the app's take-over of it). V8 would keep it until the heap had grown to a few
- * hundred megabytes, in each thread of the pool; it is cheap to collect once everything is dead.
- */
-const COLLECT_AFTER_BYTES = 1024 * 1024;
+export type CheckReply = BodyCheck | { sha256: string | undefined };
 
 // Without --expose-gc on the command line, a new context is the way to reach V8's collector.
 setFlagsFromString('--expose-gc');
@@ -36,11 +41,13 @@ function collectSoon() {
   });
 }
 
-export default function checkTask({ body }: CheckTask) {
-  const check = checkCatalogueBody(body);
-  const outcome: CheckOutcome = check.ok
-    ? { ...check, sha256: sha256Hex(body), body }
-    : { ...check, body };
-  if (body.length >= COLLECT_AFTER_BYTES) collectSoon();
-  return answerMovingBytes(body, outcome);
+export default function checkTask(task: CheckTask): CheckReply {
+  const { body, scan } = task;
+  if (task.op === 'hash') {
+    // A body that nests too deep is refused: its hash is never needed.
+    return { sha256: nestsTooDeep(scan, body) ? undefined : sha256Hex(body) };
+  }
+  const check = checkCatalogueBody(body, () => nestsTooDeep(scan, body));
+  if (task.collect) collectSoon();
+  return check;
 }

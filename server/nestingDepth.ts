@@ -65,7 +65,8 @@ export function tooDeeplyNestedAt(bytes: Uint8Array, max = MAX_NESTING): string 
   return nestsDeeperThan(bytes, max) ? placeOfFirstTooDeep(bytes, max) : undefined;
 }
 
-function nestsDeeperThan(bytes: Uint8Array, max: number): boolean {
+/** Whether any container opens deeper than `max` levels: the scan without the bookkeeping. */
+export function nestsDeeperThan(bytes: Uint8Array, max: number): boolean {
   const length = bytes.length;
   let depth = 0;
   for (let i = 0; i < length; i++) {
@@ -86,7 +87,8 @@ function nestsDeeperThan(bytes: Uint8Array, max: number): boolean {
   return false;
 }
 
-function placeOfFirstTooDeep(bytes: Uint8Array, max: number): string | undefined {
+/** The place that `tooDeeplyNestedAt` reports, worked out with a stack of every open container. */
+export function placeOfFirstTooDeep(bytes: Uint8Array, max: number): string | undefined {
   const stack: Frame[] = [];
   let inString = false;
   let awaitingKey = false;

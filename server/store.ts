@@ -12,7 +12,7 @@ import {
   type StoredVersion,
   type VersionInfo,
 } from './catalogueStore';
-import { memoryOf, movable, movableCopy } from './ownBuffer';
+import { movable, movableCopy, transferListOf } from './ownBuffer';
 import { openCatalogueDatabase } from './sqliteSchema';
 import type { AddReply, WriterData, WriterTask } from './sqliteWriter';
 
@@ -97,7 +97,7 @@ export class SqliteCatalogueStore implements CatalogueStore {
       ifMatch: options.ifMatch,
       sha256: options.sha256,
     };
-    const reply = (await this.writer.run(task, { transferList: [memoryOf(own)] })) as AddReply;
+    const reply = (await this.writer.run(task, { transferList: transferListOf(own) })) as AddReply;
     if (reply.stale) return { ok: false, reason: 'stale' };
     this.adopt(reply.info, asBuffer(reply.body));
     this.checkpointSoon();
