@@ -25,6 +25,8 @@ export interface CheckPool {
   close(): Promise<void>;
 }
 
+const YOUNG_GENERATION_MB = 96;
+
 /** Below this a check leaves too little garbage to be worth a collection. */
 const COLLECT_FROM_BYTES = 1024 * 1024;
 
@@ -37,6 +39,11 @@ export function createCheckPool(threads: number): CheckPool {
     // A thread blocked on Atomics between tasks never runs its own callbacks: the garbage
     // collection that a large check schedules for after its answer needs them.
     atomics: 'disabled',
+    // A check's whole parsed tree lives until the check ends, so each scavenge copies all that
+    // it finds: in V8's default young generation a large document is copied over and over.
+    // This much room took about a third off a 10 MB check, for a few tens of MiB more in all
+    // while large bodies are checked.
+    resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
   });
   return {
     async check(body, options = {}) {
