@@ -11,9 +11,9 @@ export type CheckOutcome = { ok: true; sha256: string } | Exclude<BodyCheck, { o
 
 export interface CheckOptions {
   /**
-   * Other bodies are held in memory meanwhile: the thread then gives back the garbage of a
-   * large check at once, instead of keeping its heap grown for the next one (which makes that
-   * one faster when a POST comes alone).
+   * Other bodies are held in memory meanwhile: the threads then give back the garbage of a
+   * large check, and their hold on the body, at once, instead of keeping the heap grown for the
+   * next one (which makes that one faster when a POST comes alone).
    */
   underLoad?: boolean;
 }
@@ -58,7 +58,9 @@ export function createCheckPool(threads: number): CheckPool {
       // the two run side by side: the scan and the hash while the body is decoded.
       const [check, hash] = await Promise.all([
         pool.run({ op: 'check', body: shared, scan, collect }) as Promise<BodyCheck>,
-        pool.run({ op: 'hash', body: shared, scan }) as Promise<{ sha256: string | undefined }>,
+        pool.run({ op: 'hash', body: shared, scan, collect }) as Promise<{
+          sha256: string | undefined;
+        }>,
       ]);
       if (!check.ok) return check;
       if (hash.sha256 === undefined) throw new Error('a body that passed its check was not hashed');

@@ -1,9 +1,7 @@
 // Runs in the check pool: everything that grows with a POST body happens here, off the main
 // thread. The body is in shared memory: two threads read it at once, and nothing is copied.
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-
 import { checkCatalogueBody, type BodyCheck } from './checkDocument';
+import { collectGarbage } from './collectGarbage';
 import { sha256Hex } from './hash';
 import { nestsTooDeep } from './sharedScan';
 
@@ -21,13 +19,11 @@ export type CheckTask =
       op: 'hash';
       body: Uint8Array;
       scan: Int32Array;
+      /** Let go of the body once answered. */
+      collect: boolean;
     };
 
 export type CheckReply = BodyCheck | { sha256: string | undefined };
-
-// Without --expose-gc on the command line, a new context is the way to reach V8's collector.
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
 
 let collectionDue = false;
 
@@ -43,11 +39,10 @@ function collectSoon() {
 
 export default function checkTask(task: CheckTask): CheckReply {
   const { body, scan } = task;
+  if (task.collect) collectSoon();
   if (task.op === 'hash') {
     // A body that nests too deep is refused: its hash is never needed.
     return { sha256: nestsTooDeep(scan, body) ? undefined : sha256Hex(body) };
   }
-  const check = checkCatalogueBody(body, () => nestsTooDeep(scan, body));
-  if (task.collect) collectSoon();
-  return check;
+  return checkCatalogueBody(body, () => nestsTooDeep(scan, body));
 }

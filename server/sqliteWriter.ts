@@ -4,6 +4,7 @@ import Piscina from 'piscina';
 import type Database from 'better-sqlite3';
 
 import { etagOf, ifMatchAllows, type StoredVersion, type VersionInfo } from './catalogueStore';
+import { collectGarbage } from './collectGarbage';
 import { sha256Hex } from './hash';
 import { answerMovingBytes } from './moveBack';
 import { openCatalogueDatabase } from './sqliteSchema';
@@ -121,6 +122,9 @@ class Writer {
       case 'checkpoint':
         // PASSIVE never waits: frames a reader still needs are left for the next checkpoint.
         if (this.db.open) this.db.pragma('wal_checkpoint(PASSIVE)');
+        // The bodies just written are in shared memory, which this thread would hold on to
+        // until its next collection; it allocates so little that this could be long.
+        collectGarbage();
         return null;
       case 'close':
         if (this.db.open) this.db.close();
