@@ -322,17 +322,22 @@ async function main() {
     CATALOGUE_WEB_ROOT: join(dir, 'no-web-build'),
     CATALOGUE_KEEP_VERSIONS: '5',
   });
+  // SCALE_BENCH=bytes|post|gets|postgres runs one part; unset, every part runs.
+  const only = process.env.SCALE_BENCH;
+  const runs = (part: string) => only === undefined || only === '' || only === part;
   try {
-    await benchBytes(server);
-    await benchPost(dir, server);
+    if (runs('bytes')) await benchBytes(server);
+    if (runs('post')) await benchPost(dir, server);
     await stopServer(server.child);
-    const wrk = which('wrk');
-    if (wrk === undefined) {
-      console.log('GET throughput: SKIPPED, needs wrk (Debian: sudo apt-get install wrk)');
-    } else {
-      await benchGets(dir, wrk, findNginx());
+    if (runs('gets')) {
+      const wrk = which('wrk');
+      if (wrk === undefined) {
+        console.log('GET throughput: SKIPPED, needs wrk (Debian: sudo apt-get install wrk)');
+      } else {
+        await benchGets(dir, wrk, findNginx());
+      }
     }
-    await benchPostgres(dir);
+    if (runs('postgres')) await benchPostgres(dir);
   } finally {
     if (server.child.exitCode === null) server.child.kill('SIGKILL');
     await exited(server.child);

@@ -171,7 +171,9 @@ async function readCheckAndStore(
     }
     return;
   }
-  const check = await options.checkPool.check(read.body);
+  const check = await options.checkPool.check(read.body, {
+    underLoad: options.postGate.inFlight > 1,
+  });
   if (!check.ok) {
     answer(400, check.message);
     return;
@@ -183,7 +185,7 @@ async function readCheckAndStore(
   }
   let added;
   try {
-    added = await store.add(check.body, client, {
+    added = await store.add(read.body, client, {
       // A tag of any coding names the version it was made from.
       ifMatch: entityTags(request.headers['if-match'])?.map(identityEtag),
       sha256: check.sha256,

@@ -1,7 +1,7 @@
 import { applyCatalogueDocument, emptyCatalogueState } from '../src/model/catalogueDocument';
 import { isJsonObject } from '../src/model/json';
 
-import { MAX_NESTING, tooDeeplyNestedAt } from './nestingDepth';
+import { MAX_NESTING, nestsDeeperThan, placeOfFirstTooDeep } from './nestingDepth';
 
 export type DocumentCheck = { ok: true } | { ok: false; message: string };
 
@@ -50,28 +50,42 @@ function checkParsed(document: unknown): DocumentCheck {
 export type BodyCheck =
   { ok: true } | { ok: false; message: string; kind: 'encoding' | 'nesting' | 'json' | 'document' };
 
-/** Checks a request body: UTF-8, then nesting depth, then JSON, then a catalogue document. */
-export function checkCatalogueBody(bytes: Uint8Array): BodyCheck {
+/**
+ * Checks a request body: UTF-8, then nesting depth, then JSON, then a catalogue document.
+ * `nestsTooDeep` answers for the nesting scan, which another thread may have done meanwhile.
+ */
+export function checkCatalogueBody(
+  bytes: Uint8Array,
+  nestsTooDeep: () => boolean = () => nestsDeeperThan(bytes, MAX_NESTING),
+): BodyCheck {
+  const parsed = parseBody(bytes, nestsTooDeep);
+  if (!parsed.ok) return parsed;
+  const check = checkParsed(parsed.document);
+  return check.ok ? check : { ok: false, kind: 'document', message: check.message };
+}
+
+/** Apart, so that the decoded text, as large as the body or twice, is dead during the check. */
+function parseBody(
+  bytes: Uint8Array,
+  nestsTooDeep: () => boolean,
+): { ok: true; document: unknown } | Exclude<BodyCheck, { ok: true }> {
   let text: string;
   try {
     text = strictUtf8.decode(bytes);
   } catch {
     return { ok: false, kind: 'encoding', message: 'body is not valid UTF-8' };
   }
-  const deepAt = tooDeeplyNestedAt(bytes);
-  if (deepAt !== undefined) {
+  if (nestsTooDeep()) {
+    const place = placeOfFirstTooDeep(bytes, MAX_NESTING) ?? 'document';
     return {
       ok: false,
       kind: 'nesting',
-      message: `${deepAt} is nested deeper than ${MAX_NESTING} levels`,
+      message: `${place} is nested deeper than ${MAX_NESTING} levels`,
     };
   }
-  let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    return { ok: true, document: JSON.parse(text) };
   } catch (error) {
     return { ok: false, kind: 'json', message: `body is not JSON: ${(error as Error).message}` };
   }
-  const check = checkParsed(parsed);
-  return check.ok ? check : { ok: false, kind: 'document', message: check.message };
 }

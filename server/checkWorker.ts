@@ -1,20 +1,48 @@
 // Runs in the check pool: everything that grows with a POST body happens here, off the main
-// thread. The body's memory is moved here and back, never copied.
-
+// thread. The body is in shared memory: two threads read it at once, and nothing is copied.
 import { checkCatalogueBody, type BodyCheck } from './checkDocument';
+import { collectGarbage } from './collectGarbage';
 import { sha256Hex } from './hash';
-import { answerMovingBytes } from './moveBack';
+import { nestsTooDeep } from './sharedScan';
 
-export interface CheckTask {
-  body: Uint8Array;
+export type CheckTask =
+  | {
+      /** Decodes, parses and checks the document; the nesting scan's state is shared. */
+      op: 'check';
+      body: Uint8Array;
+      scan: Int32Array;
+      /** Collect the check's garbage once it has been answered. */
+      collect: boolean;
+    }
+  | {
+      /** Beside a check on another thread: starts its nesting scan, then hashes the body. */
+      op: 'hash';
+      body: Uint8Array;
+      scan: Int32Array;
+      /** Let go of the body once answered. */
+      collect: boolean;
+    };
+
+export type CheckReply = BodyCheck | { sha256: string | undefined };
+
+let collectionDue = false;
+
+/** Runs once this task's answer has been posted, so that the POST does not wait for it. */
+function collectSoon() {
+  if (collectionDue) return;
+  collectionDue = true;
+  setImmediate(() => {
+    collectionDue = false;
+    collectGarbage();
+  });
 }
 
-export type CheckOutcome = BodyCheck & { sha256?: string; body: Uint8Array };
-
-export default function checkTask({ body }: CheckTask) {
-  const check = checkCatalogueBody(body);
-  const outcome: CheckOutcome = check.ok
-    ? { ...check, sha256: sha256Hex(body), body }
-    : { ...check, body };
-  return answerMovingBytes(body, outcome);
+export default function checkTask(task: CheckTask): CheckReply {
+  const { body, scan } = task;
+  if (task.collect) collectSoon();
+  if (task.op === 'hash') {
+    // A body that nests too deep is refused: its hash is never needed.
+    return { sha256: nestsTooDeep(scan, body) ? undefined : sha256Hex(body) };
+  }
+  return checkCatalogueBody(body, () => nestsTooDeep(scan, body));
 }

@@ -60,6 +60,35 @@ function placeOf(bytes: Uint8Array, stack: readonly Frame[]): string {
  * outside strings.
  */
 export function tooDeeplyNestedAt(bytes: Uint8Array, max = MAX_NESTING): string | undefined {
+  // Every POST pays for this pass, and nearly all are shallow: a bare depth count is about twice
+  // as fast as keeping the path, which is worked out again only for a body that fails.
+  return nestsDeeperThan(bytes, max) ? placeOfFirstTooDeep(bytes, max) : undefined;
+}
+
+/** Whether any container opens deeper than `max` levels: the scan without the bookkeeping. */
+export function nestsDeeperThan(bytes: Uint8Array, max: number): boolean {
+  const length = bytes.length;
+  let depth = 0;
+  for (let i = 0; i < length; i++) {
+    const c = bytes[i];
+    if (c === QUOTE) {
+      for (i++; i < length; i++) {
+        const inString = bytes[i];
+        if (inString === QUOTE) break;
+        if (inString === BACKSLASH) i++;
+      }
+    } else if (c === OPEN_OBJECT || c === OPEN_ARRAY) {
+      depth++;
+      if (depth > max) return true;
+    } else if ((c === CLOSE_OBJECT || c === CLOSE_ARRAY) && depth > 0) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/** The place that `tooDeeplyNestedAt` reports, worked out with a stack of every open container. */
+export function placeOfFirstTooDeep(bytes: Uint8Array, max: number): string | undefined {
   const stack: Frame[] = [];
   let inString = false;
   let awaitingKey = false;

@@ -6,6 +6,18 @@ export function ownBuffer(length: number): Buffer {
   return Buffer.from(new ArrayBuffer(length));
 }
 
+/**
+ * A Buffer over memory that worker threads read in place, several at once, with nothing moved
+ * or copied. Whoever holds it must not write to it once it has been handed to a thread.
+ */
+export function sharedBuffer(length: number): Buffer {
+  return Buffer.from(new SharedArrayBuffer(length));
+}
+
+export function isShared(bytes: Uint8Array): boolean {
+  return bytes.buffer instanceof SharedArrayBuffer;
+}
+
 export function ownsItsMemory(bytes: Uint8Array): boolean {
   return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
 }
@@ -17,12 +29,12 @@ export function movableCopy(bytes: Uint8Array): Buffer {
   return own;
 }
 
-/** `bytes` itself when it can be moved, else a movable copy. */
+/** `bytes` itself when it can be moved or is shared, else a movable copy. */
 export function movable(bytes: Buffer): Buffer {
-  return ownsItsMemory(bytes) ? bytes : movableCopy(bytes);
+  return isShared(bytes) || ownsItsMemory(bytes) ? bytes : movableCopy(bytes);
 }
 
-/** The ArrayBuffer to list for a transfer; ours are never shared. */
-export function memoryOf(bytes: Uint8Array): ArrayBuffer {
-  return bytes.buffer as ArrayBuffer;
+/** What to list for a transfer of `bytes`: nothing for shared memory, which is never moved. */
+export function transferListOf(bytes: Uint8Array): ArrayBuffer[] {
+  return isShared(bytes) ? [] : [bytes.buffer as ArrayBuffer];
 }

@@ -1,16 +1,20 @@
 /** Bounds the POSTs being read, checked or stored at once, so bodies cannot pile up in memory. */
 export class PostGate {
-  private inFlight = 0;
+  private inFlightCount = 0;
 
   constructor(readonly limit: number) {}
 
+  get inFlight(): number {
+    return this.inFlightCount;
+  }
+
   tryEnter(): boolean {
-    if (this.inFlight >= this.limit) return false;
-    this.inFlight += 1;
+    if (this.inFlightCount >= this.limit) return false;
+    this.inFlightCount += 1;
     return true;
   }
 
   leave(): void {
-    this.inFlight -= 1;
+    this.inFlightCount -= 1;
   }
 }

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
-import { ownBuffer } from './ownBuffer';
+import { sharedBuffer } from './ownBuffer';
 
 export type BodyResult =
   { ok: true; body: Buffer } | { ok: false; reason: 'too-large' | 'aborted' };
@@ -18,14 +18,14 @@ export function declaresTooLarge(request: IncomingMessage, limit: number): boole
 
 /**
  * Reads a request body of at most `limit` bytes; a longer one is refused as soon as the limit is
- * passed, and the rest is never read (the caller closes the connection). The body owns its
- * memory, so it can be moved to a worker thread; with a declared length it is filled in place,
- * so a large body is held once, not twice.
+ * passed, and the rest is never read (the caller closes the connection). The body is in shared
+ * memory, so that worker threads read it where it is; with a declared length it is filled in
+ * place, so a large body is held once, not twice.
  */
 export function readBody(request: IncomingMessage, limit: number): Promise<BodyResult> {
   return new Promise((resolve) => {
     const declared = declaredLength(request);
-    const target = declared !== undefined && declared <= limit ? ownBuffer(declared) : undefined;
+    const target = declared !== undefined && declared <= limit ? sharedBuffer(declared) : undefined;
     const chunks: Buffer[] = [];
     let received = 0;
     const finish = (result: BodyResult) => {
@@ -54,7 +54,7 @@ export function readBody(request: IncomingMessage, limit: number): Promise<BodyR
         );
         return;
       }
-      const body = ownBuffer(received);
+      const body = sharedBuffer(received);
       let offset = 0;
       for (const chunk of chunks) offset += chunk.copy(body, offset);
       finish({ ok: true, body });

@@ -18,6 +18,9 @@ export function openCatalogueDatabase(path: string): Database.Database {
   mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   try {
+    // Versions are megabytes each: 64 KiB pages write one in a sixteenth of the frames that the
+    // default 4 KiB would take. Only a new file takes it; an existing one keeps its page size.
+    db.pragma('page_size = 65536');
     db.pragma('busy_timeout = 5000');
     db.pragma('journal_mode = WAL');
     // FULL makes every commit durable before POST answers 200; NORMAL may lose the last ones.

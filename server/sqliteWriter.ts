@@ -4,6 +4,7 @@ import Piscina from 'piscina';
 import type Database from 'better-sqlite3';
 
 import { etagOf, ifMatchAllows, type StoredVersion, type VersionInfo } from './catalogueStore';
+import { collectGarbage } from './collectGarbage';
 import { sha256Hex } from './hash';
 import { answerMovingBytes } from './moveBack';
 import { openCatalogueDatabase } from './sqliteSchema';
@@ -25,6 +26,7 @@ export type WriterTask =
   | { op: 'history' }
   | { op: 'get'; id: number }
   | { op: 'count' }
+  | { op: 'checkpoint' }
   | { op: 'close' };
 
 export type AddReply =
@@ -61,6 +63,9 @@ class Writer {
 
   constructor({ path, keepVersions }: WriterData) {
     this.db = openCatalogueDatabase(path);
+    // A commit that passes the WAL's threshold would copy the WAL into the database before it
+    // returns, and the POST waiting on it with it; the store asks for a checkpoint after it.
+    this.db.pragma('wal_autocheckpoint = 0');
     const latestTag = this.db
       .prepare<[], string>('SELECT sha256 FROM versions ORDER BY id DESC LIMIT 1')
       .pluck();
@@ -114,6 +119,13 @@ class Writer {
       }
       case 'count':
         return this.db.prepare<[], number>('SELECT COUNT(*) FROM versions').pluck().get();
+      case 'checkpoint':
+        // PASSIVE never waits: frames a reader still needs are left for the next checkpoint.
+        if (this.db.open) this.db.pragma('wal_checkpoint(PASSIVE)');
+        // The bodies just written are in shared memory, which this thread would hold on to
+        // until its next collection; it allocates so little that this could be long.
+        collectGarbage();
+        return null;
       case 'close':
         if (this.db.open) this.db.close();
         return null;

@@ -12,7 +12,7 @@ import {
   type StoredVersion,
   type VersionInfo,
 } from './catalogueStore';
-import { memoryOf, movable, movableCopy } from './ownBuffer';
+import { movable, movableCopy, transferListOf } from './ownBuffer';
 import { openCatalogueDatabase } from './sqliteSchema';
 import type { AddReply, WriterData, WriterTask } from './sqliteWriter';
 
@@ -44,6 +44,7 @@ export class SqliteCatalogueStore implements CatalogueStore {
   private cached: { dataVersion: number; latest: LatestDocument | null } | undefined;
   private checkedThisTurn = false;
   private closing: Promise<void> | undefined;
+  private checkpointQueued = false;
 
   constructor(path: string, options: StoreOptions) {
     this.db = openCatalogueDatabase(path);
@@ -109,10 +110,30 @@ export class SqliteCatalogueStore implements CatalogueStore {
       ifMatch: options.ifMatch,
       sha256: options.sha256,
     };
-    const reply = (await this.writer.run(task, { transferList: [memoryOf(own)] })) as AddReply;
+    const reply = (await this.writer.run(task, { transferList: transferListOf(own) })) as AddReply;
     if (reply.stale) return { ok: false, reason: 'stale' };
     this.adopt(reply.info, asBuffer(reply.body));
+    this.checkpointSoon();
     return { ok: true, version: reply.info };
+  }
+
+  /**
+   * Copies the write-ahead log into the database once the commit has been answered, rather than
+   * inside it; one request stands for any number of commits before it runs.
+   */
+  private checkpointSoon() {
+    if (this.checkpointQueued || this.closing !== undefined) return;
+    this.checkpointQueued = true;
+    this.writer
+      .run({ op: 'checkpoint' })
+      .catch((error: Error) => {
+        if (this.closing === undefined) {
+          console.error(`catalogue: checkpoint failed: ${error.message}`);
+        }
+      })
+      .finally(() => {
+        this.checkpointQueued = false;
+      });
   }
 
   /** Serves a version just written without reading it back, unless a newer one landed. */
