@@ -3,10 +3,6 @@
 //          vs  strict UTF-8 TextDecoder + JSON.parse, the least any reader of the bytes must do
 //          (and, for scale, vs JSON.parse of the text alone)
 //   write: buildCatalogueDocument + writeCatalogueDocument               vs  JSON.stringify(plain)
-import { performance } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-
 import { decodeBody } from '../src/feed/decodeBody';
 import {
   applyCatalogueDocument,
@@ -15,6 +11,8 @@ import {
   emptyCatalogueState,
   writeCatalogueDocument,
 } from '../src/model/catalogueDocument';
+
+import { alternate } from './alternate';
 
 const READ_GOAL = 1.2;
 const WRITE_GOAL = 1.5;
@@ -56,47 +54,6 @@ function generate(count: number): CatalogueDocument {
   };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-// For large documents, a full collection before each timed run, so that one run's garbage is
-// not billed to the next; small ones skip it, since a collection per run would dwarf their work.
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
-
-let sink = 0;
-
-/** Alternates candidate and baseline so both see the same machine state; medians of `runs`. */
-function compare(runs: number, candidate: () => unknown, baseline: () => unknown, clean: boolean) {
-  const time = (fn: () => unknown) => {
-    if (clean) collect();
-    const start = performance.now();
-    const result = fn();
-    const elapsed = performance.now() - start;
-    sink += result ? 1 : 0;
-    return elapsed;
-  };
-  for (let i = 0; i < Math.max(3, runs / 5); i++) {
-    time(candidate);
-    time(baseline);
-  }
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    if (i % 2) {
-      b.push(time(baseline));
-      a.push(time(candidate));
-    } else {
-      a.push(time(candidate));
-      b.push(time(baseline));
-    }
-  }
-  return { candidate: median(a), baseline: median(b) };
-}
-
 const fmt = (ms: number) => (ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : `${ms.toFixed(2)} ms`);
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -111,7 +68,7 @@ for (const [count, runs] of [
   [5_000, 60],
   [50_000, 25],
 ] as const) {
-  const clean = count >= 5_000;
+  const options = { runs, warmups: Math.max(3, runs / 5), clean: count >= 5_000 };
   const document = generate(count);
   const text = JSON.stringify(document);
   const bytes = new Uint8Array(Buffer.from(text, 'utf8'));
@@ -122,22 +79,20 @@ for (const [count, runs] of [
     if (!applyCatalogueDocument(parsed, state).ok) throw new Error('document refused');
     return state.channels.length;
   };
-  const read = compare(runs, feedRead, () => JSON.parse(strictUtf8.decode(bytes)), clean);
-  const readVsParse = compare(runs, feedRead, () => JSON.parse(text), clean);
+  const read = alternate(feedRead, () => JSON.parse(strictUtf8.decode(bytes)), options);
+  const readVsParse = alternate(feedRead, () => JSON.parse(text), options);
 
   // Where the read time goes, against the same baseline.
-  const decode = compare(
-    runs,
+  const decode = alternate(
     () => decodeBody(bytes, 'application/json').length,
     () => JSON.parse(text),
-    clean,
+    options,
   );
   const parsedOnce: unknown = JSON.parse(text);
-  const takeOver = compare(
-    runs,
+  const takeOver = alternate(
     () => applyCatalogueDocument(parsedOnce, emptyCatalogueState()).ok,
     () => JSON.parse(text),
-    clean,
+    options,
   );
 
   const state = emptyCatalogueState();
@@ -146,11 +101,10 @@ for (const [count, runs] of [
   if (writeCatalogueDocument(buildCatalogueDocument(state)) !== text) {
     throw new Error('written document differs from its source');
   }
-  const write = compare(
-    runs,
+  const write = alternate(
     () => writeCatalogueDocument(buildCatalogueDocument(state)).length,
     () => JSON.stringify(plain).length,
-    clean,
+    options,
   );
 
   const readRatio = read.candidate / read.baseline;
@@ -173,4 +127,3 @@ console.log(
         `or write above ${WRITE_GOAL}x JSON.stringify`,
 );
 // A missed goal is a finding to report, not a failed run; wrong results above throw.
-if (sink < 0) console.log(sink);

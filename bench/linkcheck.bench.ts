@@ -6,6 +6,8 @@ import { performance } from 'node:perf_hooks';
 
 import { checkLinks } from '../src/linkcheck/checkLinks';
 
+import { median } from './loadTools';
+
 const LINKS = 1000;
 const CONCURRENCY = 32;
 const RUNS = 11;
@@ -62,8 +64,6 @@ async function linkCheck(links: string[]): Promise<number> {
   );
   return verdicts.filter((verdict) => verdict?.status === 'ok').length;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 async function main() {
   const server = await startServer();

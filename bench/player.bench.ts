@@ -14,6 +14,8 @@ import { loadStaticSite } from '../server/app';
 import { PLAYER_SCRIPT_PATH } from '../server/paths';
 import { ensureWebBuild } from '../server/webBuild';
 
+import { median } from './loadTools';
+
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 7);
 const GOAL = 1.3;
 const VIEWPORT = { width: 412, height: 915 };
@@ -117,12 +119,6 @@ function startFloorServer(scriptUrl: string, streamUrl: string): Promise<Server>
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 async function main() {
   const executablePath = findChromium();

@@ -1,12 +1,11 @@
 // Importing a playlist in the app (read + channels made against a catalogue) against the
 // common parser library alone on the same text, in one run; medians of alternating runs.
-import { performance } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 
 import { Channel } from '../src/model/Channel';
 import { importChannels } from '../src/playlist/importChannels';
 import { readPlaylist } from '../src/playlist/readPlaylist';
+
+import { alternate } from './alternate';
 
 // The library has no types; it is the baseline only, never part of the app.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -32,15 +31,6 @@ function generate(count: number): string {
   return `${lines.join('\r\n')}\r\n`;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
-
 const text = generate(ENTRIES);
 const catalogue = {
   channels: Array.from(
@@ -56,30 +46,10 @@ const baseline = () => library.parse(text).items.length;
 
 if (app() !== ENTRIES || baseline() !== ENTRIES) throw new Error('an entry was lost');
 
-const time = (fn: () => number) => {
-  collect();
-  const start = performance.now();
-  fn();
-  return performance.now() - start;
-};
-for (let i = 0; i < 5; i++) {
-  time(app);
-  time(baseline);
-}
-const a: number[] = [];
-const b: number[] = [];
-for (let i = 0; i < RUNS; i++) {
-  if (i % 2) {
-    b.push(time(baseline));
-    a.push(time(app));
-  } else {
-    a.push(time(app));
-    b.push(time(baseline));
-  }
-}
-const ratio = median(a) / median(b);
+const medians = alternate(app, baseline, { runs: RUNS, warmups: 5, clean: true });
+const ratio = medians.candidate / medians.baseline;
 console.log(
-  `${ENTRIES} entries, ${Buffer.byteLength(text)} bytes: app import ${median(a).toFixed(2)} ms, ` +
-    `iptv-playlist-parser ${median(b).toFixed(2)} ms, ratio ${ratio.toFixed(2)}x`,
+  `${ENTRIES} entries, ${Buffer.byteLength(text)} bytes: app import ${medians.candidate.toFixed(2)} ms, ` +
+    `iptv-playlist-parser ${medians.baseline.toFixed(2)} ms, ratio ${ratio.toFixed(2)}x`,
 );
 console.log(ratio <= GOAL ? `goal met: at most ${GOAL}x` : `goal missed: above ${GOAL}x`);
