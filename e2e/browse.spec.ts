@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test, type StubServerHandle } from './fixtures';
+import { pullDown } from './support/tiles';
 
 // A 1 x 1 red PNG: a logo that loads without any network.
 const RED_DOT =
@@ -70,18 +71,6 @@ async function openBrowsing(page: Page, url: string) {
 
 async function expectSelected(locator: Locator, selected: boolean) {
   await expect(locator).toHaveAttribute('aria-selected', String(selected));
-}
-
-/** A mouse drag straight down, starting just below the grid's top edge. */
-async function pullDown(page: Page, distance: number) {
-  const box = await page.getByTestId('channel-grid').boundingBox();
-  if (box === null) throw new Error('the grid is not on the screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + distance, { steps: 12 });
-  await page.mouse.up();
 }
 
 test.describe('browsing the catalogue', () => {

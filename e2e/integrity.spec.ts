@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 
 import { buildSettings } from '../src/app/buildSettings';
 import { type CatalogueServerHandle, expect, test } from './fixtures';
+import { pullDown } from './support/tiles';
 
 const GREEN = 'rgb(46, 125, 50)';
 const RED = 'rgb(198, 40, 40)';
@@ -61,18 +62,6 @@ async function expectMessage(page: Page, text: string, background?: string) {
   if (background) await expect(message(page)).toHaveCSS('background-color', background);
 }
 
-/** A mouse drag straight down from just below the grid's top edge. */
-async function pullToRefresh(page: Page) {
-  const box = await page.getByTestId('channel-grid').boundingBox();
-  if (box === null) throw new Error('the grid is not on the screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 160, { steps: 12 });
-  await page.mouse.up();
-}
-
 async function submitLogo(page: Page, logo: string) {
   await page.getByTestId('tab-logo').click();
   await page.getByLabel('Header Logo URL').fill(logo);
@@ -95,7 +84,7 @@ test.describe('the catalogue is never lost or reverted', () => {
     await expect(page.getByTestId('channel-tile')).toHaveCount(3);
 
     await catalogueServer.shutDown();
-    await pullToRefresh(page);
+    await pullDown(page, 160);
     await expectMessage(page, 'Could not load the catalogue from the server.');
     expect(await tileNames(page)).toEqual(['Alpha', 'Beta', 'Gamma']);
 

@@ -35,3 +35,15 @@ export async function collectTileTexts(page: Page): Promise<string[]> {
   }
   return [...seen];
 }
+
+/** A mouse drag straight down, starting just below the grid's top edge. */
+export async function pullDown(page: Page, distance: number) {
+  const box = await page.getByTestId('channel-grid').boundingBox();
+  if (box === null) throw new Error('the grid is not on the screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + distance, { steps: 12 });
+  await page.mouse.up();
+}
