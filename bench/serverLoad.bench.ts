@@ -4,14 +4,15 @@
 //       GET p99 with no writers (wrk, 4 connections; alternating rounds, medians);
 //   peak resident memory under 20 concurrent 16 MiB POSTs vs the sum of their bodies;
 //   GET p99 while 2,000 slowloris connections trickle headers for 60 s, vs unloaded.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { CATALOGUE_PATH, REPO_ROOT } from '../server/paths';
+import { CATALOGUE_PATH } from '../server/paths';
+import { launchServer, stopServer } from '../server/testProcess';
 import { median, runWrk, which, type WrkResult } from './loadTools';
 
 const GOAL_P99_RATIO = 3;
@@ -23,50 +24,29 @@ const MIB = 1024 * 1024;
 const SLOW_CONNECTIONS = 2000;
 const SLOW_SECONDS = 60;
 
-interface ServerProcess {
+interface LoadServer {
   child: ChildProcess;
   origin: string;
   endpoint: string;
-  dir: string;
   stop(): Promise<void>;
 }
 
-async function startServer(env: Record<string, string> = {}): Promise<ServerProcess> {
+async function startServer(env: Record<string, string> = {}): Promise<LoadServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kelora-load-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'main.ts')], {
-    cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      CATALOGUE_DB: join(dir, 'catalogue.sqlite'),
-      CATALOGUE_WEB_ROOT: join(dir, 'no-web-build'),
-      CATALOGUE_KEEP_VERSIONS: '5',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  const server = await launchServer({
+    CATALOGUE_DB: join(dir, 'catalogue.sqlite'),
+    CATALOGUE_WEB_ROOT: join(dir, 'no-web-build'),
+    CATALOGUE_KEEP_VERSIONS: '5',
+    ...env,
   });
   return {
-    child,
-    origin,
-    endpoint: `${origin}${CATALOGUE_PATH}`,
-    dir,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => {
-          rmSync(dir, { recursive: true, force: true });
-          resolve();
-        });
-        child.kill('SIGTERM');
-      }),
+    child: server.child,
+    origin: server.url,
+    endpoint: server.endpoint,
+    stop: async () => {
+      await stopServer(server.child);
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
 

@@ -79,9 +79,7 @@ function serveLatest(
   }
   // One writeHead with every header: this is the server's hot path.
   response.writeHead(200, {
-    'X-Content-Type-Options': SECURITY_HEADERS['X-Content-Type-Options'],
-    'Referrer-Policy': SECURITY_HEADERS['Referrer-Policy'],
-    'Cross-Origin-Resource-Policy': SECURITY_HEADERS['Cross-Origin-Resource-Policy'],
+    ...SECURITY_HEADERS,
     'Content-Type': 'application/json',
     'Cache-Control': 'no-cache',
     Vary: varyWith(response, 'Accept-Encoding'),
@@ -215,15 +213,15 @@ export function handleCatalogue(
   options: CatalogueRouteOptions,
 ): Promise<void> | void {
   const corsAllowed = applyCors(request, response, options.settings.corsOrigins);
+  // The GET sets them itself, in its one writeHead.
+  if (request.method !== 'GET' && request.method !== 'HEAD') applySecurityHeaders(response);
   switch (request.method) {
     case 'GET':
     case 'HEAD':
       return serveLatest(request, response, options);
     case 'POST':
-      applySecurityHeaders(response);
       return storePost(request, response, options);
     case 'OPTIONS':
-      applySecurityHeaders(response);
       response.setHeader('Allow', 'GET, HEAD, POST, OPTIONS');
       if (corsAllowed) {
         response.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST');
@@ -233,7 +231,6 @@ export function handleCatalogue(
       response.writeHead(204).end();
       return;
     default:
-      applySecurityHeaders(response);
       response.setHeader('Allow', 'GET, HEAD, POST, OPTIONS');
       closeAfterResponse(response);
       sendJson(request, response, 405, { error: `method ${request.method} is not allowed` });

@@ -5,23 +5,17 @@ import { collectGarbage } from './collectGarbage';
 import { sha256Hex } from './hash';
 import { nestsTooDeep } from './sharedScan';
 
-export type CheckTask =
-  | {
-      /** Decodes, parses and checks the document; the nesting scan's state is shared. */
-      op: 'check';
-      body: Uint8Array;
-      scan: Int32Array;
-      /** Collect the check's garbage once it has been answered. */
-      collect: boolean;
-    }
-  | {
-      /** Beside a check on another thread: starts its nesting scan, then hashes the body. */
-      op: 'hash';
-      body: Uint8Array;
-      scan: Int32Array;
-      /** Let go of the body once answered. */
-      collect: boolean;
-    };
+export interface CheckTask {
+  /**
+   * `check` decodes, parses and checks the document; `hash`, beside it on another thread,
+   * starts its nesting scan, then hashes the body. The scan's state is shared.
+   */
+  op: 'check' | 'hash';
+  body: Uint8Array;
+  scan: Int32Array;
+  /** Collect the task's garbage, and let go of the body, once it has been answered. */
+  collect: boolean;
+}
 
 export type CheckReply = BodyCheck | { sha256: string | undefined };
 

@@ -8,14 +8,14 @@ import { openCatalogueStore } from './openStore';
 import { PLAYLIST_COMMANDS, PLAYLIST_USAGE, runPlaylistCommand } from './cliPlaylist';
 
 /** A failure the operator can act on: printed as one line, exit status 1. */
-export class CommandError extends Error {}
+class CommandError extends Error {}
 
-export interface CommandIo {
+interface CommandIo {
   out(bytes: string | Buffer): void;
   err(line: string): void;
 }
 
-export interface CommandContext {
+interface CommandContext {
   settings: ServerSettings;
   io: CommandIo;
   argument: string | undefined;
@@ -25,7 +25,7 @@ export interface CommandContext {
   storeVersion(body: Buffer, client: string): Promise<VersionInfo>;
 }
 
-export interface Command {
+interface Command {
   /** e.g. "show N"; shown in the usage text. */
   synopsis: string;
   summary: string;
@@ -50,7 +50,7 @@ async function storedVersion(context: CommandContext) {
 }
 
 /** Reads and checks a file like a POST body, before any database is opened. */
-export function readCheckedFile(path: string | undefined, limit: number): Buffer {
+function readCheckedFile(path: string | undefined, limit: number): Buffer {
   if (path === undefined) throw new CommandError('a file name is needed');
   let body: Buffer;
   try {
@@ -58,13 +58,18 @@ export function readCheckedFile(path: string | undefined, limit: number): Buffer
   } catch (error) {
     throw new CommandError(`cannot read ${path}: ${(error as Error).message}`);
   }
+  return checkedBody(body, limit);
+}
+
+/** `body` if a POST of it would be taken; refused as a POST would be otherwise. */
+function checkedBody(body: Buffer, limit: number): Buffer {
   if (body.length > limit) throw new CommandError(`refused: larger than ${limit} bytes`);
   const check = checkCatalogueBody(body);
   if (!check.ok) throw new CommandError(`refused: ${check.message}`);
   return body;
 }
 
-export const COMMANDS: Record<string, Command> = {
+const COMMANDS: Record<string, Command> = {
   history: {
     synopsis: 'history',
     summary: 'list the stored versions, newest first',
@@ -214,14 +219,8 @@ export async function runCommand(
       return await runPlaylistCommand(name, args.slice(1), {
         io,
         openStore: store,
-        storeChecked: (body, client) => {
-          if (body.length > settings.bodyLimitBytes) {
-            throw new CommandError(`refused: larger than ${settings.bodyLimitBytes} bytes`);
-          }
-          const check = checkCatalogueBody(body);
-          if (!check.ok) throw new CommandError(`refused: ${check.message}`);
-          return storeVersion(body, client);
-        },
+        storeChecked: (body, client) =>
+          storeVersion(checkedBody(body, settings.bodyLimitBytes), client),
         fail: (message) => {
           throw new CommandError(message);
         },

@@ -31,13 +31,6 @@ export interface PlaylistCommandContext {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-async function withStore<T>(
-  context: PlaylistCommandContext,
-  work: (store: CatalogueStore) => Promise<T>,
-): Promise<T> {
-  return work(await context.openStore());
-}
-
 function latestCatalogue(store: CatalogueStore, context: PlaylistCommandContext) {
   const latest = store.latest();
   if (latest === null) context.fail('no version stored yet');
@@ -69,25 +62,24 @@ async function importM3u(
     if (error instanceof PlaylistFormatError) context.fail(`refused: ${file}: ${error.message}`);
     throw error;
   }
-  return withStore(context, async (store) => {
-    // A catalogue made from a playlist alone would have no administrator: add to a stored one.
-    const state = latestCatalogue(store, context);
-    const kept: Channel[] = replace ? [] : state.channels;
-    const result = importChannels(
-      entries,
-      { channels: kept, categories: state.categories },
-      Date.now,
-    );
-    state.channels = [...kept, ...result.channels];
-    state.categories = [...state.categories, ...result.newCategories];
-    const body = Buffer.from(writeCatalogueDocument(buildCatalogueDocument(state)), 'utf8');
-    const stored = await context.storeChecked(body, 'import-m3u');
-    const how = replace ? 'channel list replaced by' : 'added';
-    context.io.err(
-      `Version ${stored.id} is now the latest: ${how} ${describeImport(result)} (${file}).`,
-    );
-    return 0;
-  });
+  const store = await context.openStore();
+  // A catalogue made from a playlist alone would have no administrator: add to a stored one.
+  const state = latestCatalogue(store, context);
+  const kept: Channel[] = replace ? [] : state.channels;
+  const result = importChannels(
+    entries,
+    { channels: kept, categories: state.categories },
+    Date.now,
+  );
+  state.channels = [...kept, ...result.channels];
+  state.categories = [...state.categories, ...result.newCategories];
+  const body = Buffer.from(writeCatalogueDocument(buildCatalogueDocument(state)), 'utf8');
+  const stored = await context.storeChecked(body, 'import-m3u');
+  const how = replace ? 'channel list replaced by' : 'added';
+  context.io.err(
+    `Version ${stored.id} is now the latest: ${how} ${describeImport(result)} (${file}).`,
+  );
+  return 0;
 }
 
 async function exportM3u(
@@ -95,10 +87,9 @@ async function exportM3u(
   context: PlaylistCommandContext,
 ): Promise<number> {
   if (args.length > 0) context.fail('too many arguments for export-m3u');
-  return withStore(context, async (store) => {
-    context.io.out(writePlaylist(latestCatalogue(store, context).channels));
-    return 0;
-  });
+  const store = await context.openStore();
+  context.io.out(writePlaylist(latestCatalogue(store, context).channels));
+  return 0;
 }
 
 interface CheckOptions {
@@ -154,11 +145,9 @@ async function checkLinksCommand(
   let channels: Channel[];
   try {
     options = readCheckOptions(args);
-    channels = await withStore(context, async (store) => {
-      const latest = store.latest();
-      if (latest === null) throw new CannotRun('no version stored yet');
-      return readCatalogue(latest.body).channels;
-    });
+    const latest = (await context.openStore()).latest();
+    if (latest === null) throw new CannotRun('no version stored yet');
+    channels = readCatalogue(latest.body).channels;
   } catch (error) {
     context.io.err((error as Error).message);
     return 2;

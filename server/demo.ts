@@ -1,5 +1,4 @@
 // npm start: build the web app for this server if needed, seed an empty database, serve.
-import { isIP } from 'node:net';
 import { join } from 'node:path';
 
 import { buildDemoDocument } from './demoCatalogue';
@@ -9,6 +8,7 @@ import { REPO_ROOT } from './paths';
 import { readSettings, SettingError, type ServerSettings } from './settings';
 import { openCatalogueStore } from './openStore';
 import { ensureWebBuild } from './webBuild';
+import { isIpLiteral } from './writeAccess';
 
 async function seedIfEmpty(settings: ServerSettings, origin: string): Promise<void> {
   const store = await openCatalogueStore(settings);
@@ -25,7 +25,7 @@ async function seedIfEmpty(settings: ServerSettings, origin: string): Promise<vo
 /** The demo's own public name (when it is one) is a name of this server: its app may POST. */
 function withPublicName(settings: ServerSettings, origin: string): ServerSettings {
   const { hostname } = new URL(origin);
-  if (isIP(hostname.replace(/^\[|\]$/g, '')) !== 0 || settings.serverNames.includes(hostname)) {
+  if (isIpLiteral(hostname) || settings.serverNames.includes(hostname)) {
     return settings;
   }
   return { ...settings, serverNames: [...settings.serverNames, hostname] };

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Piscina from 'piscina';
 
 import type { CatalogueStore, LatestDocument } from './catalogueStore';
+import { matchesEtag } from './entityTags';
 import type { PlaylistTask } from './playlistWorker';
 import { send, sendJson } from './respond';
 
@@ -17,11 +18,6 @@ interface Rendered {
 export interface PlaylistRoute {
   handle(request: IncomingMessage, response: ServerResponse): Promise<void>;
   close(): Promise<void>;
-}
-
-function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (header === undefined) return false;
-  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 }
 
 /** The latest catalogue as an extended M3U playlist, for any other player. */

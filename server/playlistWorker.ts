@@ -10,7 +10,9 @@ export interface PlaylistTask {
 }
 
 export default function renderPlaylist({ body }: PlaylistTask) {
-  const text = writePlaylist(readCatalogue(Buffer.from(body)).channels);
+  const text = writePlaylist(
+    readCatalogue(Buffer.from(body.buffer, body.byteOffset, body.byteLength)).channels,
+  );
   const bytes = new TextEncoder().encode(text);
   return move(bytes);
 }

@@ -31,7 +31,8 @@ function parseOrigin(value: string): HostAndPort | undefined {
   }
 }
 
-function isIpLiteral(hostname: string): boolean {
+/** An IPv4 address, or an IPv6 one in brackets, as a URL's host spells it. */
+export function isIpLiteral(hostname: string): boolean {
   if (hostname.startsWith('[') && hostname.endsWith(']')) return isIP(hostname.slice(1, -1)) === 6;
   return isIP(hostname) === 4;
 }
