@@ -54,7 +54,7 @@ export function getCatalogueText(
  * Whether the response came from somewhere else than `url`. React Native's fetch has no
  * `redirected`, but its final `url` differs; a relative `url` is read against the final one.
  */
-export function wasRedirected(response: Response, url: string): boolean {
+function wasRedirected(response: Response, url: string): boolean {
   if (response.redirected) return true;
   if (!response.url) return false;
   try {

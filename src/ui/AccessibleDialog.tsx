@@ -6,7 +6,7 @@ import { useFocusTrap } from '../platform/focus/useFocusTrap';
 import { useEscapeKey } from '../platform/keyboard/useEscapeKey';
 
 /** Two to five fields read best in a column no wider than this, whatever the window. */
-export const DIALOG_MAX_WIDTH = 640;
+const DIALOG_MAX_WIDTH = 640;
 // The toolkit keeps this much of the window free on each side of a dialog.
 const SIDE_MARGIN = 26;
 

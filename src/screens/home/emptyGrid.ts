@@ -1,6 +1,6 @@
 import { ALL_CATEGORY } from './HomeScreenState';
 
-export type EmptyGridAction = 'clearSearch' | 'showAll' | 'fetchAgain';
+type EmptyGridAction = 'clearSearch' | 'showAll' | 'fetchAgain';
 
 export interface EmptyGridNotice {
   text: string;

@@ -1,6 +1,6 @@
 /** Phones always get three columns; wider grids one more for every further 150 pixels. */
-export const MIN_GRID_COLUMNS = 3;
-export const COLUMN_SPAN = 150;
+const MIN_GRID_COLUMNS = 3;
+const COLUMN_SPAN = 150;
 export const GRID_GAP = 8;
 export const GRID_PADDING = 10;
 /** Width of a tile divided by its height. */

@@ -4,8 +4,8 @@ import { loadCheckLinks } from '../../../linkcheck/loadCheckLinks';
 import type { Channel } from '../../../model/Channel';
 import { StateObject } from '../../../ui/StateObject';
 
-export const CHECK_CONCURRENCY = 8;
-export const CHECK_TIMEOUT_MS = 10_000;
+const CHECK_CONCURRENCY = 8;
+const CHECK_TIMEOUT_MS = 10_000;
 // Redraws are batched: a check of thousands of links would otherwise redraw per link.
 const REDRAW_EVERY_MS = 150;
 

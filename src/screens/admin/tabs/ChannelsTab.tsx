@@ -29,7 +29,7 @@ const LOGO_SIZE = 40;
 /** The colour the toolkit's own icons take on a surface. */
 const FALLBACK_ICON_COLOUR = paperTheme.colors.onSurface;
 /** Every row is this high, so the list places rows without measuring them. */
-export const CHANNEL_ROW_HEIGHT = 64;
+const CHANNEL_ROW_HEIGHT = 64;
 // Every update of the list re-renders the cell around each row it holds, and each row that scrolls
 // in is mounted: a window of two screens either side and a few rows per batch keep both within a
 // frame, and a 40-channel list is still drawn whole.
