@@ -52,8 +52,7 @@ export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProp
     (channel: Channel, event: GestureResponderEvent) => {
       if (isRepeatClick(event)) return;
       // Found by record, not by the row's index: the list may have changed under the pointer.
-      const index = state.localChannels.indexOf(channel);
-      if (index >= 0) state._deleteChannel(index);
+      state._deleteChannel(state.localChannels.indexOf(channel));
     },
     [state],
   );
