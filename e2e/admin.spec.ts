@@ -1,12 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { type CatalogueServerHandle, expect, test } from './fixtures';
-
-const FLAG_STORAGE_KEY = 'kelora24.isLoggedIn';
-const GREEN = 'rgb(46, 125, 50)';
-const RED = 'rgb(198, 40, 40)';
-
-const CREDENTIALS = { username: 'chief', password: 'Pass w0rd' };
+import {
+  CREDENTIALS,
+  expectMessage,
+  FLAG_STORAGE_KEY,
+  GREEN,
+  message,
+  openApp,
+  openDashboard,
+  RED,
+  signIn,
+} from './support/app';
 
 function seededDocument(server: CatalogueServerHandle) {
   return {
@@ -38,24 +43,6 @@ function seededDocument(server: CatalogueServerHandle) {
   };
 }
 
-async function openApp(page: Page, server: CatalogueServerHandle) {
-  await page.goto(server.url);
-  await expect(page.getByTestId('channel-tile').first()).toBeVisible();
-}
-
-async function signIn(page: Page, username: string, password: string) {
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-}
-
-/** Signs in through the dialog (the flag is not set yet) and waits for the dashboard. */
-async function openDashboard(page: Page) {
-  await page.getByTestId('admin-button').click();
-  await signIn(page, CREDENTIALS.username, CREDENTIALS.password);
-  await expect(page.getByText('Admin Dashboard')).toBeVisible();
-}
-
 /**
  * Drags as a finger would, one step per frame, so that no two moves merge into one jump. The first
  * step is past the pager's dead zone: it takes the gesture there, and counts distance from there.
@@ -83,17 +70,6 @@ function tab(page: Page, key: string): Locator {
   return page.getByTestId(`tab-${key}`);
 }
 
-function message(page: Page): Locator {
-  return page.getByTestId('bottom-message');
-}
-
-async function expectMessage(page: Page, text: string, background?: string) {
-  await expect(message(page)).toContainText(text);
-  if (background) {
-    await expect(message(page)).toHaveCSS('background-color', background);
-  }
-}
-
 async function choose(page: Page, dropdown: string, item: string) {
   await page.getByTestId(dropdown).click();
   await page.getByTestId(`${dropdown}-item`).filter({ hasText: item }).click();
@@ -108,7 +84,7 @@ test.describe('administration in the browser', () => {
   }) => {
     const seeded = seededDocument(catalogueServer);
     await catalogueServer.seed(seeded);
-    await openApp(page, catalogueServer);
+    await openApp(page, catalogueServer.url);
 
     // A wrong sign-in keeps the dialog and what was typed; the right one opens the dashboard.
     await page.getByTestId('admin-button').click();
@@ -260,7 +236,7 @@ test.describe('administration in the browser', () => {
   }) => {
     await catalogueServer.seed(seededDocument(catalogueServer));
     const stored = await catalogueServer.latestDocument();
-    await openApp(page, catalogueServer);
+    await openApp(page, catalogueServer.url);
     await openDashboard(page);
 
     catalogueServer.setPostRefusal(500);
@@ -281,7 +257,7 @@ test.describe('administration in the browser', () => {
     catalogueServer,
   }) => {
     await catalogueServer.seed(seededDocument(catalogueServer));
-    await openApp(page, catalogueServer);
+    await openApp(page, catalogueServer.url);
     await openDashboard(page);
 
     await tab(page, 'categories').click();
@@ -312,7 +288,7 @@ test.describe('administration in the browser', () => {
     catalogueServer,
   }) => {
     await catalogueServer.seed(seededDocument(catalogueServer));
-    await openApp(page, catalogueServer);
+    await openApp(page, catalogueServer.url);
     await openDashboard(page);
 
     await page.getByTestId('logout-button').hover();
@@ -331,7 +307,7 @@ test.describe('administration in the browser', () => {
     catalogueServer,
   }) => {
     await catalogueServer.seed(seededDocument(catalogueServer));
-    await openApp(page, catalogueServer);
+    await openApp(page, catalogueServer.url);
 
     await page.getByTestId('admin-button').click();
     await page.getByLabel('Username').fill('typed');
@@ -359,7 +335,7 @@ test.describe('administration in the browser', () => {
 
   test('a sideways drag of the body switches tabs', async ({ page, catalogueServer }) => {
     await catalogueServer.seed(seededDocument(catalogueServer));
-    await openApp(page, catalogueServer);
+    await openApp(page, catalogueServer.url);
     await openDashboard(page);
     // The closing sign-in dialog still covers the page and would take the press.
     await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -1,13 +1,18 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { buildSettings } from '../src/app/buildSettings';
 import { type CatalogueServerHandle, expect, test } from './fixtures';
+import {
+  CREDENTIALS,
+  expectMessage,
+  FLAG_STORAGE_KEY,
+  GREEN,
+  openApp,
+  openDashboard,
+  RED,
+} from './support/app';
 import { pullDown } from './support/tiles';
 
-const GREEN = 'rgb(46, 125, 50)';
-const RED = 'rgb(198, 40, 40)';
-const CREDENTIALS = { username: 'chief', password: 'Pass w0rd' };
-const FLAG_STORAGE_KEY = 'kelora24.isLoggedIn';
 const BANNER =
   "The server's catalogue could not be loaded. Submitting replaces it with what you see here.";
 const CONFLICT =
@@ -37,29 +42,6 @@ async function stored(server: CatalogueServerHandle) {
   const text = await server.latestDocument();
   if (text === null) throw new Error('nothing stored');
   return JSON.parse(text) as ReturnType<typeof documentFor>;
-}
-
-async function openApp(page: Page, url: string) {
-  await page.goto(url);
-  await expect(page.getByTestId('channel-tile').first()).toBeVisible();
-}
-
-/** Signs in through the dialog and waits for the dashboard. */
-async function openDashboard(page: Page, credentials = CREDENTIALS) {
-  await page.getByTestId('admin-button').click();
-  await page.getByLabel('Username').fill(credentials.username);
-  await page.getByLabel('Password').fill(credentials.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByText('Admin Dashboard')).toBeVisible();
-}
-
-function message(page: Page): Locator {
-  return page.getByTestId('bottom-message');
-}
-
-async function expectMessage(page: Page, text: string, background?: string) {
-  await expect(message(page)).toContainText(text);
-  if (background) await expect(message(page)).toHaveCSS('background-color', background);
 }
 
 async function submitLogo(page: Page, logo: string) {

@@ -1,8 +1,6 @@
-import type { Page } from '@playwright/test';
-
 import { type CatalogueServerHandle, expect, test } from './fixtures';
+import { CREDENTIALS, openApp, openDashboard } from './support/app';
 
-const CREDENTIALS = { username: 'chief', password: 'Pass w0rd' };
 const HANGING_ORIGIN = 'http://hang.kelora.test';
 
 function seededDocument(server: CatalogueServerHandle) {
@@ -43,16 +41,6 @@ function seededDocument(server: CatalogueServerHandle) {
   };
 }
 
-async function openDashboard(page: Page, server: CatalogueServerHandle) {
-  await page.goto(server.url);
-  await expect(page.getByTestId('channel-tile').first()).toBeVisible();
-  await page.getByTestId('admin-button').click();
-  await page.getByLabel('Username').fill(CREDENTIALS.username);
-  await page.getByLabel('Password').fill(CREDENTIALS.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByText('Admin Dashboard')).toBeVisible();
-}
-
 test.describe('playlists and links in the dashboard', () => {
   test('imports a pasted playlist and saves it with the normal submit', async ({
     page,
@@ -60,7 +48,8 @@ test.describe('playlists and links in the dashboard', () => {
     attachScreenshot,
   }) => {
     await catalogueServer.seed(seededDocument(catalogueServer));
-    await openDashboard(page, catalogueServer);
+    await openApp(page, catalogueServer.url);
+    await openDashboard(page);
 
     await page.getByRole('button', { name: 'Import M3U' }).click();
     const dialog = page.getByTestId('import-dialog');
@@ -143,7 +132,8 @@ test.describe('playlists and links in the dashboard', () => {
     await catalogueServer.seed(document);
     // A link whose server never answers keeps the check at work for the screenshot.
     await page.context().route(`${HANGING_ORIGIN}/**`, () => new Promise(() => undefined));
-    await openDashboard(page, catalogueServer);
+    await openApp(page, catalogueServer.url);
+    await openDashboard(page);
 
     await page.getByRole('button', { name: 'Check links' }).click();
     await expect(page.getByTestId('link-check-summary')).toHaveText('3 of 4 checked, 1 dead');

@@ -3,13 +3,12 @@ import type { Page } from '@playwright/test';
 import { buildSettings } from '../src/app/buildSettings';
 import { expectNoSeriousViolations } from './support/accessibility';
 import { type CatalogueServerHandle, expect, test } from './fixtures';
+import { CREDENTIALS, openApp, openDashboard } from './support/app';
 
 const SIZES = [
   { name: 'phone', width: 390, height: 844, columns: 3 },
   { name: 'desktop', width: 1440, height: 900, columns: 9 },
 ] as const;
-
-const CREDENTIALS = { username: 'chief', password: 'Pass w0rd' };
 
 function catalogue(server: CatalogueServerHandle, channelCount = 24) {
   const categories = ['Sports', 'News', 'Kids'];
@@ -30,19 +29,6 @@ function catalogue(server: CatalogueServerHandle, channelCount = 24) {
     adminUsername: CREDENTIALS.username,
     adminPassword: CREDENTIALS.password,
   };
-}
-
-async function openApp(page: Page, server: CatalogueServerHandle) {
-  await page.goto(server.url);
-  await expect(page.getByTestId('channel-tile').first()).toBeVisible();
-}
-
-async function signIn(page: Page) {
-  await page.getByTestId('admin-button').click();
-  await page.getByLabel('Username').fill(CREDENTIALS.username);
-  await page.getByLabel('Password').fill(CREDENTIALS.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByText('Admin Dashboard')).toBeVisible();
 }
 
 /** How many tiles share the first row. */
@@ -71,7 +57,7 @@ for (const size of SIZES) {
       attachScreenshot,
     }) => {
       await catalogueServer.seed(catalogue(catalogueServer));
-      await openApp(page, catalogueServer);
+      await openApp(page, catalogueServer.url);
       expect(await firstRowCount(page)).toBe(size.columns);
       await expectNoSeriousViolations(page, 'the home screen');
       await attachScreenshot(`${size.name} home`);
@@ -110,7 +96,7 @@ for (const size of SIZES) {
 
     test('player: accessibility', async ({ page, catalogueServer, attachScreenshot }) => {
       await catalogueServer.seed(catalogue(catalogueServer, 3));
-      await openApp(page, catalogueServer);
+      await openApp(page, catalogueServer.url);
       await page.getByTestId('channel-tile').first().click();
       await expect(page.getByRole('heading', { name: 'Channel 1' })).toBeVisible();
       await expect(page.getByTestId('rotate-button')).toBeVisible();
@@ -124,13 +110,13 @@ for (const size of SIZES) {
       attachScreenshot,
     }) => {
       await catalogueServer.seed(catalogue(catalogueServer, 3));
-      await openApp(page, catalogueServer);
+      await openApp(page, catalogueServer.url);
       await page.getByTestId('admin-button').click();
       await expectCentredDialog(page, 'Admin Login', size.width);
       await expectNoSeriousViolations(page, 'the login dialog');
       await attachScreenshot(`${size.name} login`);
       await page.keyboard.press('Escape');
-      await signIn(page);
+      await openDashboard(page);
 
       for (const key of ['channels', 'categories', 'pages', 'logo', 'ads', 'admin']) {
         await page.getByTestId(`tab-${key}`).click();
@@ -161,7 +147,7 @@ for (const size of SIZES) {
       attachScreenshot,
     }) => {
       // Nothing stored: the app falls back to its built-in catalogue and credentials.
-      await openApp(page, catalogueServer);
+      await openApp(page, catalogueServer.url);
       await page.getByTestId('admin-button').click();
       await page.getByLabel('Username').fill(buildSettings.initialAdminUsername);
       await page.getByLabel('Password').fill(buildSettings.initialAdminPassword);
@@ -239,7 +225,7 @@ for (const size of SIZES) {
       attachScreenshot,
     }) => {
       await catalogueServer.seed(catalogue(catalogueServer, 3));
-      await openApp(page, catalogueServer);
+      await openApp(page, catalogueServer.url);
 
       await tabTo(page, page.getByTestId('admin-button'));
       await page.keyboard.press('Enter');
@@ -315,8 +301,8 @@ for (const size of SIZES) {
       catalogueServer,
     }) => {
       await catalogueServer.seed(catalogue(catalogueServer, 1));
-      await openApp(page, catalogueServer);
-      await signIn(page);
+      await openApp(page, catalogueServer.url);
+      await openDashboard(page);
       await page.getByTestId('tab-pages').click();
       await page.getByTestId('add-page').click();
       await expect(page.getByLabel('Page Title')).toBeFocused();
@@ -339,7 +325,7 @@ test('the web app can be installed: a manifest with name, icons, colours and sta
   page,
   catalogueServer,
 }) => {
-  await openApp(page, catalogueServer);
+  await openApp(page, catalogueServer.url);
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifest = await (await page.request.get(new URL(href!, catalogueServer.url).href)).json();
   expect(manifest).toMatchObject({
