@@ -1,26 +1,10 @@
 import { decodeBody } from './decodeBody';
+import { withDeadline } from './withDeadline';
 
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
 export const GET_TIMEOUT_MS = 30_000;
 export const POST_TIMEOUT_MS = 60_000;
-
-/**
- * Bounds a request so that a server that accepts and never answers ends as a failure. The
- * deadline covers the body too, since the body is read before the signal is released.
- */
-async function withDeadline<T>(
-  timeoutMs: number,
-  run: (signal: AbortSignal) => Promise<T>,
-): Promise<T> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  try {
-    return await run(controller.signal);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 /** The version tag of a response, when the server gave one. */
 function entityTag(response: Response): string | null {

@@ -3,7 +3,7 @@
 import parseHls from 'hls-parser/parse';
 import { setOptions as setHlsOptions } from 'hls-parser/utils';
 
-import { isAbsoluteUrl } from '../screens/player/pageChoice';
+import { isWebUrl } from '../screens/player/pageChoice';
 import { trimText } from '../screens/player/pageText';
 import { classifyFailure } from './classifyFailure';
 import { OK, REASONS, dead, httpStatus, type LinkVerdict } from './linkVerdict';
@@ -137,10 +137,6 @@ async function checkPage(
   const page = await fetchFollowing(url, options, signal);
   await readPrefix(page.response, 1);
   return OK;
-}
-
-function isWebUrl(text: string): boolean {
-  return /^https?:/i.test(text) && isAbsoluteUrl(text);
 }
 
 /**

@@ -38,6 +38,11 @@ const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 // Control characters: a URL parser strips or refuses them, so such a text is no URL.
 const CONTROL = /[\u0000-\u001F\u007F]/;
 
+/** An absolute http or https URL. */
+export function isWebUrl(text: string): boolean {
+  return /^https?:/i.test(text) && isAbsoluteUrl(text);
+}
+
 /**
  * An absolute URL: a scheme and, for the web schemes, an authority with a host. The platforms'
  * own URL parsers differ (React Native's accepts nearly anything), so the rule is written here.

@@ -4,7 +4,8 @@ import { importChannels, type PlaylistImport } from '../../../playlist/importCha
 import { PlaylistFormatError, readPlaylist } from '../../../playlist/readPlaylist';
 import { StateObject } from '../../../ui/StateObject';
 import { TextHolder } from '../../../ui/TextHolder';
-import { isAbsoluteUrl } from '../../player/pageChoice';
+import { isWebUrl } from '../../player/pageChoice';
+import { withDeadline } from '../../../feed/withDeadline';
 
 export const IMPORT_MESSAGES = {
   nothing: 'Paste a playlist or give its address.',
@@ -26,7 +27,7 @@ const sentence = (text: string) => `${text[0].toUpperCase()}${text.slice(1)}.`;
 /** A single line that is a web address is fetched; anything else is the playlist itself. */
 function addressIn(source: string): string | null {
   const text = source.trim();
-  return /^https?:/i.test(text) && !/\s/.test(text) && isAbsoluteUrl(text) ? text : null;
+  return !/\s/.test(text) && isWebUrl(text) ? text : null;
 }
 
 /**
@@ -115,28 +116,24 @@ export class _ImportPlaylistDialogState extends StateObject {
   private async download(
     address: string,
   ): Promise<{ ok: true; text: string } | { ok: false; message: string }> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), URL_TIMEOUT_MS);
+    let deadline: AbortSignal | undefined;
     try {
-      const response = await this.fetchFn(address, {
-        method: 'GET',
-        signal: controller.signal,
-        redirect: 'follow',
+      return await withDeadline(URL_TIMEOUT_MS, async (signal) => {
+        deadline = signal;
+        const response = await this.fetchFn(address, { method: 'GET', signal, redirect: 'follow' });
+        if (!response.ok) {
+          return {
+            ok: false,
+            message: `Could not read that address: it answered HTTP ${response.status}.`,
+          };
+        }
+        return { ok: true, text: await response.text() };
       });
-      if (!response.ok) {
-        return {
-          ok: false,
-          message: `Could not read that address: it answered HTTP ${response.status}.`,
-        };
-      }
-      return { ok: true, text: await response.text() };
     } catch {
       return {
         ok: false,
-        message: controller.signal.aborted ? IMPORT_MESSAGES.timeout : IMPORT_MESSAGES.unreadable,
+        message: deadline?.aborted ? IMPORT_MESSAGES.timeout : IMPORT_MESSAGES.unreadable,
       };
-    } finally {
-      clearTimeout(timer);
     }
   }
 }
