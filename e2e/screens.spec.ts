@@ -133,6 +133,13 @@ for (const size of SIZES) {
       await attachScreenshot(`${size.name} channel dialog`);
       await page.keyboard.press('Escape');
 
+      await page.getByRole('button', { name: 'Import M3U' }).click();
+      await expectCentredDialog(page, 'Import M3U', size.width);
+      // With text in the field, so that Preview is enabled and its colour counts.
+      await page.getByLabel('Playlist text or URL').fill('#EXTM3U');
+      await expectNoSeriousViolations(page, 'the playlist import dialog');
+      await page.keyboard.press('Escape');
+
       await page.getByTestId('tab-pages').click();
       await page.getByTestId('add-page').click();
       await expectCentredDialog(page, 'Add Custom Page', size.width);

@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog, HelperText, Text } from 'react-native-paper';
 
+import { PRIMARY_TEXT } from '../../../app/theme';
 import { describeImport } from '../../../playlist/importChannels';
 import { HeldTextField } from '../fields/HeldTextField';
 import { ModalDialog } from './ModalDialog';
@@ -52,13 +53,14 @@ export function ImportPlaylistDialog({ dialog, onImport, onCancel }: ImportPlayl
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button mode="text" onPress={onCancel}>
+        <Button mode="text" onPress={onCancel} textColor={PRIMARY_TEXT}>
           Cancel
         </Button>
         <Button
           mode="outlined"
           onPress={() => void dialog._readSource()}
           disabled={dialog.isReading}
+          textColor={PRIMARY_TEXT}
         >
           Preview
         </Button>
