@@ -68,24 +68,22 @@ async function fetchFollowing(
 
 const decoder = new TextDecoder();
 
-function startsAsPlaylist(bytes: Uint8Array): boolean {
-  return decoder
-    .decode(bytes)
-    .replace(/^\uFEFF/, '')
-    .trimStart()
-    .startsWith('#EXTM3U');
+/** The text, without a byte-order mark, when it starts as an M3U playlist. */
+function asPlaylist(bytes: Uint8Array): string | null {
+  const text = decoder.decode(bytes).replace(/^\uFEFF/, '');
+  return text.trimStart().startsWith('#EXTM3U') ? text : null;
 }
 
 /** A link to a raw stream (MPEG-TS, say) would otherwise be read up to the limit. */
 function refuseEarly(chunk: Uint8Array): void {
-  if (chunk.length >= 64 && !startsAsPlaylist(chunk.subarray(0, 64))) {
+  if (chunk.length >= 64 && asPlaylist(chunk.subarray(0, 64)) === null) {
     throw new Dead(dead(REASONS.notPlaylist));
   }
 }
 
 function playlistText(bytes: Uint8Array): string {
-  const text = decoder.decode(bytes).replace(/^\uFEFF/, '');
-  if (!text.trimStart().startsWith('#EXTM3U')) throw new Dead(dead(REASONS.notPlaylist));
+  const text = asPlaylist(bytes);
+  if (text === null) throw new Dead(dead(REASONS.notPlaylist));
   // A playlist cut at the size limit is read up to its last whole line.
   return bytes.length < PLAYLIST_LIMIT ? text : text.slice(0, text.lastIndexOf('\n') + 1);
 }
