@@ -1,7 +1,6 @@
 import { memo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isRepeatClick } from '../../../platform/press/isRepeatClick';
 import { TextHolder } from '../../../ui/TextHolder';
@@ -9,13 +8,12 @@ import { type _AdminDashboardState, SECTION_LABELS } from '../AdminDashboardStat
 import { adminColors } from '../adminColors';
 import { EntryRow } from './EntryRow';
 import { HeldTextField } from '../fields/HeldTextField';
-import { SubmitButton } from '../SubmitButton';
+import { SubmitBar } from '../SubmitButton';
 import type { TabProps } from './tabProps';
 
 /** The "Categories" tab: add by "+", delete per entry. */
 export const CategoriesTab = memo(function CategoriesTab({ state, version }: TabProps) {
   // Clear of the system's navigation bar or home indicator.
-  const { bottom } = useSafeAreaInsets();
   return (
     <View style={styles.page}>
       {/* A new field with every rebuild: the name typed is kept only until the list changes. */}
@@ -48,13 +46,11 @@ export const CategoriesTab = memo(function CategoriesTab({ state, version }: Tab
           );
         }}
       />
-      <View style={[styles.bottom, { paddingBottom: BOTTOM_PADDING + bottom }]}>
-        <SubmitButton
-          label="Submit Categories Changes"
-          icon="content-save"
-          onPress={() => void state._triggerSave(SECTION_LABELS.categories)}
-        />
-      </View>
+      <SubmitBar
+        label="Submit Categories Changes"
+        icon="content-save"
+        onPress={() => void state._triggerSave(SECTION_LABELS.categories)}
+      />
     </View>
   );
 });
@@ -82,12 +78,9 @@ function NewCategoryRow({ state }: { state: _AdminDashboardState }) {
   );
 }
 
-const BOTTOM_PADDING = 12;
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
   field: { flex: 1 },
   list: { flex: 1 },
-  bottom: { padding: BOTTOM_PADDING },
 });

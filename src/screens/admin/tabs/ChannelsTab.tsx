@@ -22,7 +22,7 @@ import { EntryRow } from './EntryRow';
 import { LinkCheckBar } from '../linkcheck/LinkCheckBar';
 import { LinkStatusMark, verdictNote } from '../linkcheck/LinkStatusMark';
 import { RowIconButton } from './RowIconButton';
-import { SubmitButton } from '../SubmitButton';
+import { SubmitBar } from '../SubmitButton';
 import type { TabProps } from './tabProps';
 
 const LOGO_SIZE = 40;
@@ -95,13 +95,11 @@ export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProp
         testID="add-channel"
         accessibilityLabel="Add Channel"
       />
-      <View style={[styles.bottomBar, { paddingBottom: BAR_PADDING + bottom }]}>
-        <SubmitButton
-          label="Submit Channels Changes"
-          icon="content-save"
-          onPress={() => void state._triggerSave(SECTION_LABELS.channels)}
-        />
-      </View>
+      <SubmitBar
+        label="Submit Channels Changes"
+        icon="content-save"
+        onPress={() => void state._triggerSave(SECTION_LABELS.channels)}
+      />
     </View>
   );
 });
@@ -163,7 +161,6 @@ const ChannelEntry = memo(function ChannelEntry({
   );
 });
 
-const BAR_PADDING = 12;
 const FAB_BOTTOM = 88;
 
 const styles = StyleSheet.create({
@@ -173,5 +170,4 @@ const styles = StyleSheet.create({
   logo: { width: LOGO_SIZE, alignItems: 'center', justifyContent: 'center' },
   logoImage: { width: LOGO_SIZE, height: LOGO_SIZE },
   fab: { position: 'absolute', right: 16, bottom: FAB_BOTTOM, backgroundColor: adminColors.fab },
-  bottomBar: { padding: BAR_PADDING },
 });

@@ -8,7 +8,7 @@ import { recordKey } from '../../../ui/recordKey';
 import { SECTION_LABELS } from '../AdminDashboardState';
 import { adminColors } from '../adminColors';
 import { EntryRow } from './EntryRow';
-import { SubmitButton } from '../SubmitButton';
+import { SubmitBar } from '../SubmitButton';
 import type { TabProps } from './tabProps';
 
 /** The "Pages" tab: the working page list by title, with add and delete. */
@@ -48,23 +48,19 @@ export const PagesTab = memo(function PagesTab({ state, version }: TabProps) {
         testID="add-page"
         accessibilityLabel="Add Custom Page"
       />
-      <View style={[styles.bottomBar, { paddingBottom: BAR_PADDING + bottom }]}>
-        <SubmitButton
-          label="Submit Pages Changes"
-          icon="content-save"
-          onPress={() => void state._triggerSave(SECTION_LABELS.pages)}
-        />
-      </View>
+      <SubmitBar
+        label="Submit Pages Changes"
+        icon="content-save"
+        onPress={() => void state._triggerSave(SECTION_LABELS.pages)}
+      />
     </View>
   );
 });
 
-const BAR_PADDING = 12;
 const FAB_BOTTOM = 88;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   listEnd: { paddingBottom: 88 },
   fab: { position: 'absolute', right: 16, bottom: FAB_BOTTOM, backgroundColor: adminColors.fab },
-  bottomBar: { padding: BAR_PADDING },
 });
