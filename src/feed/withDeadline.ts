@@ -1,6 +1,6 @@
 /**
  * Bounds a request so that a server that accepts and never answers ends as a failure. The
- * deadline covers the body too, when the body is read before `run` resolves.
+ * deadline covers the body too, when the body is read before the callback resolves.
  */
 export async function withDeadline<T>(
   timeoutMs: number,
