@@ -14,6 +14,7 @@ import {
   identityEtag,
   notModifiedTag,
   representationHeaders,
+  type Representation,
 } from './compression/representation';
 import { addVary, varyWith } from './compression/vary';
 import { applySecurityHeaders, SECURITY_HEADERS } from './securityHeaders';
@@ -78,14 +79,30 @@ function serveLatest(
     return;
   }
   // One writeHead with every header: this is the server's hot path.
-  response.writeHead(200, {
+  response.writeHead(200, okHeaders(chosen, varyWith(response, 'Accept-Encoding')));
+  response.end(request.method === 'HEAD' ? undefined : chosen.body);
+}
+
+// Made once per version and coding: building the object anew took a GET longer than the rest of
+// the route. Keyed by the body, which belongs to one form only; a CORS Vary is built each time.
+const plainVaryHeaders = new WeakMap<Buffer, Readonly<Record<string, string | number>>>();
+
+function okHeaders(
+  chosen: Representation,
+  vary: string,
+): Readonly<Record<string, string | number>> {
+  const plainVary = vary === 'Accept-Encoding';
+  const known = plainVary ? plainVaryHeaders.get(chosen.body) : undefined;
+  if (known !== undefined) return known;
+  const headers = Object.freeze({
     ...SECURITY_HEADERS,
     'Content-Type': 'application/json',
     'Cache-Control': 'no-cache',
-    Vary: varyWith(response, 'Accept-Encoding'),
+    Vary: vary,
     ...representationHeaders(chosen),
   });
-  response.end(request.method === 'HEAD' ? undefined : chosen.body);
+  if (plainVary) plainVaryHeaders.set(chosen.body, headers);
+  return headers;
 }
 
 function expectsContinue(request: IncomingMessage): boolean {

@@ -4,8 +4,23 @@ import { ENCODINGS, type Encoding } from './encodings';
  * The codings an Accept-Encoding header allows, most preferred first (by q-value, then our own
  * order). No header means identity only: old clients and tools get the bytes as stored.
  */
-export function acceptedEncodings(header: string | undefined): Encoding[] {
-  if (header === undefined) return [];
+export function acceptedEncodings(header: string | undefined): readonly Encoding[] {
+  if (header === undefined) return NONE;
+  let accepted = recent.get(header);
+  if (accepted === undefined) {
+    // Clients send the same few headers again and again; parsing each one anew slowed every GET.
+    if (recent.size >= RECENT_LIMIT) recent.clear();
+    accepted = Object.freeze(parse(header));
+    recent.set(header, accepted);
+  }
+  return accepted;
+}
+
+const NONE: readonly Encoding[] = Object.freeze([]);
+const RECENT_LIMIT = 64;
+const recent = new Map<string, readonly Encoding[]>();
+
+function parse(header: string): Encoding[] {
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());

@@ -30,10 +30,22 @@ export function chooseRepresentation(
   if (encoded !== undefined) {
     for (const encoding of acceptedEncodings(request.headers['accept-encoding'])) {
       const body = encoded[encoding];
-      if (body !== undefined) return { body, etag: encodedEtag(identity.etag, encoding), encoding };
+      if (body !== undefined) return encodedForm(identity, body, encoding);
     }
   }
   return identity;
+}
+
+// Each coded body belongs to one identity form; making its tag once spares every GET the work.
+const encodedForms = new WeakMap<Buffer, Representation>();
+
+function encodedForm(identity: Representation, body: Buffer, encoding: Encoding): Representation {
+  let form = encodedForms.get(body);
+  if (form === undefined) {
+    form = { body, etag: encodedEtag(identity.etag, encoding), encoding };
+    encodedForms.set(body, form);
+  }
+  return form;
 }
 
 /**
