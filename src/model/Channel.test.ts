@@ -56,6 +56,36 @@ describe('Channel.fromMap', () => {
     expect(Channel.fromMap(map).id).toBe(expected);
   });
 
+  describe('a complete record', () => {
+    const full: ChannelMap = {
+      id: 'i',
+      name: 'n',
+      logoUrl: 'l',
+      type: 't',
+      link: 'k',
+      category: 'c',
+    };
+
+    it('reads each text into its own field', () => {
+      expect(fields(Channel.fromMap({ ...full }))).toEqual(['i', 'n', 'l', 't', 'k', 'c']);
+    });
+
+    // The other five are text here, so one wrong field must not slip through with them.
+    describe.each(TEXT_KEYS)('with "%s" alone not text', (key, fallback) => {
+      it('takes the default for null', () => {
+        expect(read(key, { ...full, [key]: null })).toBe(fallback);
+      });
+
+      it.each(WRONG_TYPES)('fails on a %s', (_case, value) => {
+        expect(() => Channel.fromMap({ ...full, [key]: value })).toThrow(CatalogueFormatError);
+      });
+    });
+
+    it('writes a numeric id as its digits', () => {
+      expect(Channel.fromMap({ ...full, id: 7 }).id).toBe('7');
+    });
+  });
+
   it('ignores extra keys and drops them on writing', () => {
     const channel = Channel.fromMap({ id: '1', logo: 5, order: [1], name: 'A' });
     expect(fields(channel)).toEqual(['1', 'A', '', 'm3u8', '', 'General']);

@@ -59,13 +59,32 @@ export class Channel {
   }
 
   static fromMap(map: JsonObject): Channel {
-    const id = readId(map.id);
-    const name = readText(map.name, 'name', '');
-    const logoUrl = readText(map.logoUrl, 'logoUrl', '');
-    const type = readText(map.type, 'type', 'm3u8');
-    const link = readText(map.link, 'link', '');
-    const category = readText(map.category, 'category', 'General');
-    return new Channel(id, name, logoUrl, type, link, category);
+    const id = map.id;
+    const name = map.name;
+    const logoUrl = map.logoUrl;
+    const type = map.type;
+    const link = map.link;
+    const category = map.category;
+    // Every record the app or the server writes has all six as text: one test of the whole
+    // record, and the per-field fallbacks and errors only for the rest.
+    if (
+      typeof id === 'string' &&
+      typeof name === 'string' &&
+      typeof logoUrl === 'string' &&
+      typeof type === 'string' &&
+      typeof link === 'string' &&
+      typeof category === 'string'
+    ) {
+      return new Channel(id, name, logoUrl, type, link, category);
+    }
+    return new Channel(
+      readId(id),
+      readText(name, 'name', ''),
+      readText(logoUrl, 'logoUrl', ''),
+      readText(type, 'type', 'm3u8'),
+      readText(link, 'link', ''),
+      readText(category, 'category', 'General'),
+    );
   }
 
   toMap(): ChannelMap {
