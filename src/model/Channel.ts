@@ -24,12 +24,22 @@ function readId(value: JsonObject[string] | undefined): string {
   return JSON.stringify(value);
 }
 
+// Counts every change of a name or category, the fields search reads: remembered search
+// results are only valid while it stays the same.
+let searchEdits = 0;
+
+/** Changes whenever any channel's name or category is set. */
+export function channelSearchEdits(): number {
+  return searchEdits;
+}
+
 /** One channel; shared by reference, edited in place by the channel editor. */
 export class Channel {
   private currentName: string;
   // Search compares every channel's name on each keystroke; lower-casing 50,000 names each time
   // would cost more than the comparison itself. Dropped whenever the name is set.
   private lowerCaseName: string | undefined;
+  private currentCategory: string;
 
   constructor(
     public readonly id: string,
@@ -37,10 +47,11 @@ export class Channel {
     public logoUrl: string,
     public type: string,
     public link: string,
-    public category: string,
+    category: string,
   ) {
     this.currentName = name;
     this.lowerCaseName = undefined;
+    this.currentCategory = category;
   }
 
   get name(): string {
@@ -50,6 +61,16 @@ export class Channel {
   set name(name: string) {
     this.currentName = name;
     this.lowerCaseName = undefined;
+    searchEdits += 1;
+  }
+
+  get category(): string {
+    return this.currentCategory;
+  }
+
+  set category(category: string) {
+    this.currentCategory = category;
+    searchEdits += 1;
   }
 
   /** The name lower-cased, as search compares it. */

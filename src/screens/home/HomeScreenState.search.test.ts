@@ -35,3 +35,47 @@ describe('search over channels edited in place', () => {
     expect(shown(state)).toEqual(['Omega Sport']);
   });
 });
+
+describe('search typed again after the catalogue changed', () => {
+  // Each case searches "al" and "alp", changes the catalogue, then types "alp" again.
+  it.each<[string, (state: _HomeScreenState) => void, string[]]>([
+    [
+      'a new catalogue taken over',
+      (state) => {
+        state.channels = [new Channel('9', 'Alpine TV', '', '', '', 'News')];
+      },
+      ['Alpine TV'],
+    ],
+    [
+      'a channel added to the list held',
+      (state) => {
+        state.channels.push(new Channel('9', 'Alpine TV', '', '', '', 'News'));
+      },
+      ['Alpha News', 'Alpine TV'],
+    ],
+    [
+      'a channel removed from the list held',
+      (state) => {
+        state.channels.splice(0, 1);
+      },
+      [],
+    ],
+    [
+      'a channel moved out of the chosen category',
+      (state) => {
+        state.channels[0].category = 'Sports';
+      },
+      [],
+    ],
+  ])('%s', (_name, change, found) => {
+    const state = stateWith(['Alpha News', 'News'], ['Alpha Sport', 'Sports']);
+    state._selectCategory('News');
+    state._onSearchEdited('al');
+    state._onSearchEdited('alp');
+    expect(shown(state)).toEqual(['Alpha News']);
+    change(state);
+    state._onSearchEdited('al');
+    state._onSearchEdited('alp');
+    expect(shown(state)).toEqual(found);
+  });
+});

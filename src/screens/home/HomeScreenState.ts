@@ -12,6 +12,7 @@ import type { CustomPage } from '../../model/CustomPage';
 import { StateObject } from '../../ui/StateObject';
 import { TextHolder } from '../../ui/TextHolder';
 import type { AdminDashboardConfig, SaveOutcome } from '../admin/AdminDashboardConfig';
+import { ChannelSearch } from './ChannelSearch';
 
 export const ALL_CATEGORY = 'All';
 export const LOGGED_IN_KEY = 'isLoggedIn';
@@ -47,6 +48,7 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
   dynamicPages: CustomPage[] = [];
   isSearching = false;
   readonly searchController = new TextHolder();
+  private readonly search = new ChannelSearch();
 
   /** Set by the view; dialogs are drawn by it, not by the state object. */
   dialogs: HomeDialogs | null = null;
@@ -177,21 +179,12 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
   // --- filtering and search ---
 
   _filterChannels(query: string): void {
-    const needle = query.toLowerCase();
     const category = this.selectedCategory;
-    const all = category === ALL_CATEGORY;
-    // Sized for every channel and cut to the matches once: grown match by match, a list of
-    // 50,000 is copied a dozen times over, and that garbage costs a keystroke a collection.
-    const channels = this.channels;
-    const kept = new Array<Channel>(channels.length);
-    let count = 0;
-    for (let i = 0; i < channels.length; i++) {
-      const channel = channels[i];
-      if ((all || channel.category === category) && channel.searchName.includes(needle)) {
-        kept[count++] = channel;
-      }
-    }
-    kept.length = count;
+    const kept = this.search.filter(
+      this.channels,
+      category === ALL_CATEGORY ? null : category,
+      query,
+    );
     this.setState(() => {
       this.filteredChannels = kept;
     });

@@ -1,0 +1,121 @@
+import { Channel } from '../../model/Channel';
+import { ChannelSearch } from './ChannelSearch';
+
+const channel = (id: number, name: string, category: string) =>
+  new Channel(String(id), name, '', '', '', category);
+
+function catalogue(): Channel[] {
+  return [
+    channel(0, 'Alpha News', 'News'),
+    channel(1, 'alpine Sport', 'Sports'),
+    channel(2, 'Beta News', 'News'),
+    channel(3, 'ALPS Movies', 'Movies'),
+    channel(4, 'Gamma Sport', 'Sports'),
+    channel(5, 'Alphabet Kids', 'News'),
+  ];
+}
+
+/** What a search from scratch over the whole list finds. */
+function expected(channels: readonly Channel[], category: string | null, query: string) {
+  const needle = query.toLowerCase();
+  return channels
+    .filter((c) => category === null || c.category === category)
+    .filter((c) => c.name.toLowerCase().includes(needle))
+    .map((c) => c.id);
+}
+
+const ids = (channels: readonly Channel[]) => channels.map((c) => c.id);
+
+describe('ChannelSearch finds what a search from scratch finds', () => {
+  it.each<[string, string | null, string[]]>([
+    ['typing and taking it back', null, ['a', 'al', 'alp', 'alph', 'alp', 'al', 'a', '']],
+    ['typing in a category', 'News', ['', 'a', 'al', 'alpha', 'alp', '', 'e']],
+    ['changing case and jumping', null, ['AL', 'alP', 'news', 'NEWS', 'ew', 'ewz', 'e']],
+    ['a longer query that is no extension', null, ['sport', 'port', 'spor', 'alpha sport']],
+  ])('%s', (_name, category, queries) => {
+    const channels = catalogue();
+    const search = new ChannelSearch();
+    for (const query of queries) {
+      expect([query, ids(search.filter(channels, category, query))]).toEqual([
+        query,
+        expected(channels, category, query),
+      ]);
+    }
+  });
+
+  it('answers a query typed again with the result it found before', () => {
+    const channels = catalogue();
+    const search = new ChannelSearch();
+    const first = search.filter(channels, null, 'al');
+    search.filter(channels, null, 'alp');
+    expect(search.filter(channels, null, 'AL')).toBe(first);
+  });
+});
+
+describe('ChannelSearch never answers from a result that is out of date', () => {
+  // Each case searches "alp" and "al", changes something, then searches "alp" again.
+  it.each<[string, (channels: Channel[]) => Channel[]]>([
+    [
+      'a channel renamed to match',
+      (channels) => {
+        channels[2].name = 'Alpen TV';
+        return channels;
+      },
+    ],
+    [
+      'a matching channel renamed away',
+      (channels) => {
+        channels[0].name = 'Omega News';
+        return channels;
+      },
+    ],
+    [
+      'a channel appended in place',
+      (channels) => {
+        channels.push(channel(9, 'Alpaca TV', 'News'));
+        return channels;
+      },
+    ],
+    [
+      'a channel removed in place',
+      (channels) => {
+        channels.splice(0, 1);
+        return channels;
+      },
+    ],
+    [
+      'a channel replaced in place by another, the length unchanged',
+      (channels) => {
+        channels[2] = channel(9, 'Alpaca TV', 'News');
+        return channels;
+      },
+    ],
+    ['a new catalogue', () => [channel(7, 'Alpha One', 'News'), channel(8, 'Beta', 'News')]],
+  ])('%s', (_name, change) => {
+    const channels = catalogue();
+    const search = new ChannelSearch();
+    search.filter(channels, null, 'alp');
+    search.filter(channels, null, 'al');
+    const changed = change(channels);
+    expect(ids(search.filter(changed, null, 'alp'))).toEqual(expected(changed, null, 'alp'));
+    expect(ids(search.filter(changed, null, 'alph'))).toEqual(expected(changed, null, 'alph'));
+  });
+
+  it('a channel moved to another category', () => {
+    const channels = catalogue();
+    const search = new ChannelSearch();
+    expect(ids(search.filter(channels, 'Sports', 'al'))).toEqual(['1']);
+    channels[0].category = 'Sports';
+    expect(ids(search.filter(channels, 'Sports', 'al'))).toEqual(['0', '1']);
+    expect(ids(search.filter(channels, 'Sports', 'alp'))).toEqual(['0', '1']);
+  });
+
+  it('another category chosen, and the first one chosen again', () => {
+    const channels = catalogue();
+    const search = new ChannelSearch();
+    expect(ids(search.filter(channels, 'News', 'al'))).toEqual(['0', '5']);
+    expect(ids(search.filter(channels, 'Sports', 'alp'))).toEqual(['1']);
+    expect(ids(search.filter(channels, null, 'alp'))).toEqual(['0', '1', '3', '5']);
+    expect(ids(search.filter(channels, 'News', 'alp'))).toEqual(['0', '5']);
+  });
+});
