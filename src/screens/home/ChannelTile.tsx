@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Channel } from '../../model/Channel';
-import { NetworkImage } from '../../ui/NetworkImage';
+import { NetworkImage } from '../../platform/image/NetworkImage';
 
 export interface ChannelTileProps {
   channel: Channel;

@@ -14,7 +14,7 @@ import type { LinkVerdict } from '../../../linkcheck/linkVerdict';
 import type { Channel } from '../../../model/Channel';
 import { isRepeatClick } from '../../../platform/press/isRepeatClick';
 import { DecorativeIcon } from '../../../ui/DecorativeIcon';
-import { NetworkImage } from '../../../ui/NetworkImage';
+import { NetworkImage } from '../../../platform/image/NetworkImage';
 import { recordKey } from '../../../ui/recordKey';
 import { SECTION_LABELS } from '../AdminDashboardState';
 import { adminColors } from '../adminColors';

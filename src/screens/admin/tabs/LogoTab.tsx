@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NetworkImage } from '../../../ui/NetworkImage';
+import { NetworkImage } from '../../../platform/image/NetworkImage';
 import { SECTION_LABELS } from '../AdminDashboardState';
 import { adminColors } from '../adminColors';
 import { HeldTextField } from '../fields/HeldTextField';

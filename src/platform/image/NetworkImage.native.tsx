@@ -1,18 +1,7 @@
-import { Image, type ImageContentFit, type ImageLoadEventData, type ImageStyle } from 'expo-image';
-import { type ReactNode, useState } from 'react';
-import type { StyleProp } from 'react-native';
+import { Image, type ImageLoadEventData } from 'expo-image';
+import { useState } from 'react';
 
-export interface NetworkImageProps {
-  uri: string;
-  /** Shown instead when the URL is empty or the picture cannot be loaded or decoded. */
-  fallback: ReactNode;
-  style?: StyleProp<ImageStyle>;
-  contentFit?: ImageContentFit;
-  /** Draw this high, as wide as the picture's proportions ask; nothing shows until it loads. */
-  height?: number;
-  testID?: string;
-  accessibilityLabel?: string;
-}
+import type { NetworkImageProps } from './types';
 
 /** A network image with an error fallback; the failure is remembered per URL. */
 export function NetworkImage({

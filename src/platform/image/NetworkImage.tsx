@@ -1,7 +1,7 @@
 import { type CSSProperties, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { NetworkImageProps } from './NetworkImage';
+import type { NetworkImageProps } from './types';
 
 const FILL_BOX: CSSProperties = {
   position: 'absolute',
