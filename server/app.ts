@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join } from 'node:path';
 
 import { handleCatalogue, type PostInterceptor } from './catalogueRoute';
+import { answerClientErrors } from './clientErrors';
 import type { CatalogueStore } from './catalogueStore';
 import { createCheckPool, type CheckPool } from './checkPool';
 import { isLiveStreamPath, serveLiveStream } from './liveStream';
@@ -213,6 +214,7 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
     handler,
   );
   server.maxConnections = settings.maxConnections;
+  answerClientErrors(server);
   // The catalogue route sends 100 Continue itself, after its header checks.
   server.on('checkContinue', handler);
   if (ownPool) server.on('close', () => void checkPool.close());

@@ -58,6 +58,41 @@ describe('slow and idle clients', () => {
     }
   });
 
+  it('closes every one of many slow clients that time out together, and goes on serving', async () => {
+    const server = await startTestServer(fast);
+    try {
+      const slow = await Promise.all(Array.from({ length: 200 }, () => open(server.port)));
+      for (const socket of slow) socket.write('GET /update_tv.php HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      for (const answer of await Promise.all(slow.map(closedBy))) {
+        assert.match(answer, /^HTTP\/1\.1 408 Request Timeout\r\n/);
+      }
+      assert.equal((await rawRequest(server.endpoint)).status, 200);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('answers a request it cannot read as Node does', async () => {
+    const cases = [
+      { sent: 'GET / HTTP/1.1\r\nHost 127.0.0.1\r\n\r\n', status: '400 Bad Request' },
+      { sent: 'NOT HTTP AT ALL\r\n\r\n', status: '400 Bad Request' },
+      {
+        sent: `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+        status: '431 Request Header Fields Too Large',
+      },
+    ];
+    const server = await startTestServer();
+    try {
+      for (const { sent, status } of cases) {
+        const socket = await open(server.port);
+        socket.write(sent);
+        assert.equal(await closedBy(socket), `HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
+      }
+    } finally {
+      await server.stop();
+    }
+  });
+
   it('caps open connections, and serves again once they are gone', async () => {
     const server = await startTestServer({ CATALOGUE_MAX_CONNECTIONS: '5' });
     try {
