@@ -1,7 +1,6 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { useState } from 'react';
-
 import type { NetworkImageProps } from './types';
+import { useImageState } from './useImageState';
 
 /** A network image with an error fallback; the failure is remembered per URL. */
 export function NetworkImage({
@@ -13,31 +12,20 @@ export function NetworkImage({
   testID,
   accessibilityLabel,
 }: NetworkImageProps) {
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  const [loaded, setLoaded] = useState<{ uri: string; aspect: number } | null>(null);
-
-  if (uri === '' || failedUri === uri) return <>{fallback}</>;
+  const image = useImageState(uri, height);
+  if (image.failed) return <>{fallback}</>;
 
   const onLoad =
     height === undefined
       ? undefined
-      : ({ source }: ImageLoadEventData) => {
-          if (source.width > 0 && source.height > 0) {
-            setLoaded({ uri, aspect: source.width / source.height });
-          } else {
-            setFailedUri(uri);
-          }
-        };
-  const aspect = loaded?.uri === uri ? loaded.aspect : 0;
-  // Width 1 rather than 0 while loading: a lazily loaded image with no area may never load.
-  const sizeStyle = height === undefined ? null : { height, width: Math.max(1, height * aspect) };
+      : ({ source }: ImageLoadEventData) => image.onLoaded(source.width, source.height);
 
   return (
     <Image
       source={{ uri }}
-      style={[sizeStyle, style]}
+      style={[image.sizeStyle, style]}
       contentFit={contentFit}
-      onError={() => setFailedUri(uri)}
+      onError={image.onError}
       onLoad={onLoad}
       transition={0}
       draggable={false}

@@ -1,7 +1,8 @@
-import { type CSSProperties, useState } from 'react';
+import type { CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { NetworkImageProps } from './types';
+import { useImageState } from './useImageState';
 
 const FILL_BOX: CSSProperties = {
   position: 'absolute',
@@ -25,17 +26,11 @@ export function NetworkImage({
   testID,
   accessibilityLabel,
 }: NetworkImageProps) {
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  const [loaded, setLoaded] = useState<{ uri: string; aspect: number } | null>(null);
-
-  if (uri === '' || failedUri === uri) return <>{fallback}</>;
-
-  const aspect = loaded?.uri === uri ? loaded.aspect : 0;
-  // Width 1 rather than 0 while loading: a lazily loaded image with no area may never load.
-  const sizeStyle = height === undefined ? null : { height, width: Math.max(1, height * aspect) };
+  const image = useImageState(uri, height);
+  if (image.failed) return <>{fallback}</>;
 
   return (
-    <View style={[styles.box, sizeStyle, style]} testID={testID}>
+    <View style={[styles.box, image.sizeStyle, style]} testID={testID}>
       <img
         // A new element for a new address: the previous picture never shows beside a new name.
         key={uri}
@@ -46,15 +41,10 @@ export function NetworkImage({
         loading="lazy"
         draggable={false}
         style={{ ...FILL_BOX, objectFit: contentFit }}
-        onError={() => setFailedUri(uri)}
+        onError={image.onError}
         onLoad={(event) => {
           if (height === undefined) return;
-          const { naturalWidth, naturalHeight } = event.currentTarget;
-          if (naturalWidth > 0 && naturalHeight > 0) {
-            setLoaded({ uri, aspect: naturalWidth / naturalHeight });
-          } else {
-            setFailedUri(uri);
-          }
+          image.onLoaded(event.currentTarget.naturalWidth, event.currentTarget.naturalHeight);
         }}
       />
     </View>
