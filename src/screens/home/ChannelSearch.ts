@@ -36,7 +36,7 @@ export class ChannelSearch {
     return kept;
   }
 
-  /** The smallest remembered result whose query is part of `needle`: it holds every match. */
+  /** The smallest remembered result whose query is part of this one: it holds every match. */
   private narrowest(needle: string): Channel[] | undefined {
     let best: Channel[] | undefined;
     for (const [query, result] of this.results) {
