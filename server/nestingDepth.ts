@@ -60,8 +60,9 @@ function placeOf(bytes: Uint8Array, stack: readonly Frame[]): string {
  * outside strings.
  */
 export function tooDeeplyNestedAt(bytes: Uint8Array, max = MAX_NESTING): string | undefined {
-  // Every POST pays for this pass, and nearly all are shallow: a bare depth count is about twice
-  // as fast as keeping the path, which is worked out again only for a body that fails.
+  // Nearly every body is shallow: a bare depth count is about twice as fast as keeping the path,
+  // which is worked out again only for a body that fails. The POST check does the same in two
+  // steps, since another thread may have done the count.
   return nestsDeeperThan(bytes, max) ? placeOfFirstTooDeep(bytes, max) : undefined;
 }
 

@@ -2,7 +2,7 @@
  * A Buffer that owns all of its ArrayBuffer, so that it can be moved to another thread; Node's
  * small Buffers share one pooled ArrayBuffer and must never be moved.
  */
-export function ownBuffer(length: number): Buffer {
+function ownBuffer(length: number): Buffer {
   return Buffer.from(new ArrayBuffer(length));
 }
 
@@ -18,7 +18,7 @@ export function isShared(bytes: Uint8Array): boolean {
   return bytes.buffer instanceof SharedArrayBuffer;
 }
 
-export function ownsItsMemory(bytes: Uint8Array): boolean {
+function ownsItsMemory(bytes: Uint8Array): boolean {
   return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
 }
 
