@@ -1,52 +1,14 @@
-// Timing of two functions in one run: warm-ups, then alternating runs so that both see the same
-// machine state, and the median of each.
-import { performance } from 'node:perf_hooks';
-
+// Alternate timing in this Node process, with V8's collector reached from here.
 import { collectGarbage } from '../server/collectGarbage';
-import { median } from './loadTools';
+import { type AlternateOptions, timeAlternately } from './timeAlternately';
 
-export interface AlternateOptions {
-  runs: number;
-  warmups: number;
-  /**
-   * A full collection before each timed run, so that one run's garbage is not billed to the
-   * next; small workloads skip it, since a collection per run would dwarf their work.
-   */
-  clean: boolean;
-}
-
-let sink = 0;
+export type { AlternateOptions };
 
 /** Medians in milliseconds of `candidate` and `baseline`. */
 export function alternate(
   candidate: () => unknown,
   baseline: () => unknown,
-  { runs, warmups, clean }: AlternateOptions,
+  options: AlternateOptions,
 ): { candidate: number; baseline: number } {
-  const time = (fn: () => unknown) => {
-    if (clean) collectGarbage();
-    const start = performance.now();
-    const result = fn();
-    const elapsed = performance.now() - start;
-    // Kept, so that the work cannot be dropped as unused.
-    sink += result ? 1 : 0;
-    return elapsed;
-  };
-  for (let i = 0; i < warmups; i++) {
-    time(candidate);
-    time(baseline);
-  }
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    if (i % 2) {
-      b.push(time(baseline));
-      a.push(time(candidate));
-    } else {
-      a.push(time(candidate));
-      b.push(time(baseline));
-    }
-  }
-  if (sink < 0) throw new Error('unreachable');
-  return { candidate: median(a), baseline: median(b) };
+  return timeAlternately(candidate, baseline, options, collectGarbage);
 }

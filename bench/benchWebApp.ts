@@ -27,13 +27,13 @@ export async function ensureBenchWebBuild(): Promise<string> {
   return webRoot;
 }
 
-export function launchBenchChromium(): Promise<Browser> {
+export function launchBenchChromium(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (executablePath === undefined) {
     console.error(NO_CHROMIUM_MESSAGE);
     process.exit(1);
   }
-  return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  return chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
 /** A route of a benchmark's own; true when it answered the request. */

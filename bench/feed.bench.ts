@@ -1,62 +1,27 @@
 // Catalogue feed cost against the bare JSON reader and writer on the same input, in one run:
 //   read:  bytes -> decodeBody -> JSON.parse -> applyCatalogueDocument
 //          vs  strict UTF-8 TextDecoder + JSON.parse, the least any reader of the bytes must do
-//          (and, for scale, vs JSON.parse of the text alone)
+//          (and, for scale, vs JSON.parse of the text alone); the read again in Chromium
 //   write: buildCatalogueDocument + writeCatalogueDocument               vs  JSON.stringify(plain)
+import { join } from 'node:path';
+
+import { build } from 'esbuild';
+
 import { decodeBody } from '../src/feed/decodeBody';
 import {
   applyCatalogueDocument,
   buildCatalogueDocument,
-  type CatalogueDocument,
   emptyCatalogueState,
   writeCatalogueDocument,
 } from '../src/model/catalogueDocument';
 
 import { alternate } from './alternate';
+import { launchBenchChromium } from './benchWebApp';
+import { bareRead, feedRead, generate } from './feedCatalogue';
 
 const READ_GOAL = 1.2;
 const WRITE_GOAL = 1.5;
-const NAMES = [
-  'Ça Ñews',
-  'Спорт ТВ',
-  '日本テレビ',
-  'Al Jazeera',
-  'BBC News',
-  'Zee Bangla ১',
-  'Kino 📺',
-];
-const CATEGORIES = ['General', 'Sports', 'News', 'Entertainment', 'Movies', 'Infotainment'];
-
-function generate(count: number): CatalogueDocument {
-  const channels = [];
-  for (let i = 0; i < count; i++) {
-    channels.push({
-      id: String(1_700_000_000_000 + i),
-      name: `${NAMES[i % NAMES.length]} ${i}`,
-      logoUrl: `https://placehold.co/100x100/blue/white?text=Ch+${i}`,
-      type: i % 10 === 0 ? 'iframe' : 'm3u8',
-      link:
-        i % 10 === 0
-          ? `<iframe src="https://player.example/embed/${i}" allowfullscreen></iframe>`
-          : `https://live.example/hls/${i}/index.m3u8`,
-      category: CATEGORIES[i % CATEGORIES.length],
-    });
-  }
-  return {
-    appLogo: 'https://placehold.co/150x50/png?text=Kelora+24',
-    adsterraAdCode: '<script src="https://ads.example/a.js"></script>',
-    categories: [...CATEGORIES],
-    channels,
-    dynamicPages: [{ title: 'Über uns', content: 'Welcome to Kelora 24 Application.\n«Ç»' }],
-    adminEmail: 'admin@kelora24.example',
-    adminUsername: 'admin',
-    adminPassword: 'Kelora2026',
-  };
-}
-
 const fmt = (ms: number) => (ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : `${ms.toFixed(2)} ms`);
-
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 let missed = 0;
 console.log(
@@ -73,14 +38,16 @@ for (const [count, runs] of [
   const text = JSON.stringify(document);
   const bytes = new Uint8Array(Buffer.from(text, 'utf8'));
 
-  const feedRead = () => {
-    const state = emptyCatalogueState();
-    const parsed: unknown = JSON.parse(decodeBody(bytes, 'application/json'));
-    if (!applyCatalogueDocument(parsed, state).ok) throw new Error('document refused');
-    return state.channels.length;
-  };
-  const read = alternate(feedRead, () => JSON.parse(strictUtf8.decode(bytes)), options);
-  const readVsParse = alternate(feedRead, () => JSON.parse(text), options);
+  const read = alternate(
+    () => feedRead(bytes),
+    () => bareRead(bytes),
+    options,
+  );
+  const readVsParse = alternate(
+    () => feedRead(bytes),
+    () => JSON.parse(text),
+    options,
+  );
 
   // Where the read time goes, against the same baseline.
   const decode = alternate(
@@ -121,9 +88,62 @@ for (const [count, runs] of [
 }
 console.log(
   missed === 0
-    ? `goals met at 50,000 channels: read at most ${READ_GOAL}x decode + JSON.parse, ` +
+    ? `goals met in Node at 50,000 channels: read at most ${READ_GOAL}x decode + JSON.parse, ` +
         `write at most ${WRITE_GOAL}x JSON.stringify`
-    : `goal missed at 50,000 channels: read above ${READ_GOAL}x decode + JSON.parse ` +
+    : `goal missed in Node at 50,000 channels: read above ${READ_GOAL}x decode + JSON.parse ` +
         `or write above ${WRITE_GOAL}x JSON.stringify`,
 );
-// A missed goal is a finding to report, not a failed run; wrong results above throw.
+
+// The same read in Chromium, the engine the web app runs on: its heap (compressed pointers, its
+// own young generation) sizes the collections that the read and its baseline pay differently.
+async function readInChromium(): Promise<void> {
+  const bundle = await build({
+    entryPoints: [join(__dirname, 'feedReadInPage.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    // As the web build's Babel compiles class fields: plain assignments in the constructor.
+    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
+  });
+  const browser = await launchBenchChromium(['--js-flags=--expose-gc']);
+  try {
+    const page = await browser.newPage();
+    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    console.log('\nin Chromium  channels  read (feed / decode + JSON.parse)');
+    for (const [count, runs] of [
+      [5_000, 60],
+      [50_000, 25],
+    ] as const) {
+      const read = await page.evaluate(
+        ([count, runs]) =>
+          (
+            globalThis as unknown as {
+              feedReadInPage: (c: number, r: number) => { candidate: number; baseline: number };
+            }
+          ).feedReadInPage(count, runs),
+        [count, runs] as const,
+      );
+      const ratio = read.candidate / read.baseline;
+      console.log(
+        `${String(count).padStart(22)}  ` +
+          `${ratio.toFixed(2)}x (${fmt(read.candidate)} / ${fmt(read.baseline)})`,
+      );
+      if (count === 50_000) {
+        console.log(
+          ratio <= READ_GOAL
+            ? `goal met in Chromium at 50,000 channels: read at most ${READ_GOAL}x`
+            : `goal missed in Chromium at 50,000 channels: read above ${READ_GOAL}x`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+// A missed goal is a finding to report, not a failed run; wrong results throw.
+readInChromium().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
