@@ -1,0 +1,47 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { useValueAfterPaint } from './useValueAfterPaint';
+
+let frames: FrameRequestCallback[] = [];
+
+beforeEach(() => {
+  frames = [];
+  jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
+    frames.push(callback);
+    return frames.length;
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function paintAndSettle() {
+  await act(async () => {
+    const due = frames;
+    frames = [];
+    for (const callback of due) callback(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+describe('useValueAfterPaint', () => {
+  it('gives the first value at once and a later one only after a paint', async () => {
+    const hook = renderHook(({ value }) => useValueAfterPaint(value), {
+      initialProps: { value: 'a' },
+    });
+    expect(hook.result.current).toBe('a');
+    hook.rerender({ value: 'b' });
+    expect(hook.result.current).toBe('a');
+    await paintAndSettle();
+    expect(hook.result.current).toBe('b');
+  });
+
+  it('lands on the newest of several quick changes', async () => {
+    const hook = renderHook(({ value }) => useValueAfterPaint(value), {
+      initialProps: { value: 'a' },
+    });
+    hook.rerender({ value: 'b' });
+    hook.rerender({ value: 'c' });
+    await paintAndSettle();
+    expect(hook.result.current).toBe('c');
+  });
+});
