@@ -296,6 +296,59 @@ test.describe('browsing the catalogue', () => {
     await expect(drawerTitle).not.toHaveCSS('font-weight', '700');
   });
 
+  test('a tile that shows another channel never shows the old logo beside the new name', async ({
+    page,
+    catalogueServer,
+  }) => {
+    // Logos told apart by their fragment, which a data address ignores when it loads.
+    const logoOf = (name: string) => `${RED_DOT}#${name.replace(' ', '-')}`;
+    // Full rows before and after the search: the grid then gives each tile another channel in
+    // place, where a row with fewer tiles would be built anew.
+    const names = ['Alpha', 'Beta'].flatMap((word) =>
+      Array.from({ length: 12 }, (_, i) => `${word} ${i + 1}`),
+    );
+    await catalogueServer.seed({
+      ...DOC,
+      channels: names.map((name, i) => channel(String(i + 1), name, 'News', logoOf(name))),
+    });
+    await openBrowsing(page, catalogueServer.url);
+    await expect(tiles(page).first().locator('img')).toHaveAttribute('src', logoOf('Alpha 1'));
+
+    // Every state of the first tile that reaches the DOM, as its name and its logo's address.
+    await page.evaluate(() => {
+      const seen: [string, string | null][] = [];
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      const record = () => {
+        const tile = document.querySelector('[data-testid="channel-tile"]');
+        if (tile === null) return;
+        const img = tile.querySelector('img');
+        seen.push([tile.getAttribute('aria-label') ?? '', img?.getAttribute('src') ?? null]);
+      };
+      new MutationObserver(record).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
+    await page.getByTestId('search-toggle').click();
+    await page.keyboard.type('beta');
+    await expectTiles(
+      page,
+      names.filter((name) => name.startsWith('Beta')),
+    );
+    await expect(tiles(page).first().locator('img')).toHaveAttribute('src', logoOf('Beta 1'));
+
+    const seen = await page.evaluate(
+      () => (window as unknown as { seen: [string, string | null][] }).seen,
+    );
+    for (const [name, src] of seen) {
+      if (src !== null) expect(src).toBe(logoOf(name));
+    }
+    // The tile was given its new channel in place, with its picture still to come.
+    expect(seen.some(([name, src]) => name === 'Beta 1' && src === null)).toBe(true);
+  });
+
   test('coming back from the player shows the home as it was', async ({
     page,
     catalogueServer,
