@@ -1,23 +1,8 @@
+import { fakeAnimationFrames } from '../../test/fakeAnimationFrames';
 import { afterNextPaint } from './afterNextPaint';
 
-// The browser's frame callbacks, run by the test when it "paints".
-let frames: FrameRequestCallback[] = [];
-
-beforeEach(() => {
-  frames = [];
-  jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
-    frames.push(callback);
-    return frames.length;
-  });
-});
-
-afterEach(() => jest.restoreAllMocks());
-
-function paint() {
-  const due = frames;
-  frames = [];
-  for (const callback of due) callback(0);
-}
+const frames = fakeAnimationFrames();
+const paint = () => frames.paint();
 
 // A message posted during the frame is handled in a task of its own after it.
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -27,7 +12,7 @@ describe('afterNextPaint', () => {
     const ran: string[] = [];
     afterNextPaint(() => ran.push('a'));
     afterNextPaint(() => ran.push('b'));
-    expect(frames).toHaveLength(1);
+    expect(frames.waiting()).toBe(1);
     await nextTask();
     expect(ran).toEqual([]);
     paint();

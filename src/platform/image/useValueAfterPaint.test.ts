@@ -1,31 +1,20 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { fakeAnimationFrames } from '../../test/fakeAnimationFrames';
 import { useValueAfterPaint } from './useValueAfterPaint';
 
-let frames: FrameRequestCallback[] = [];
-
-beforeEach(() => {
-  frames = [];
-  jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
-    frames.push(callback);
-    return frames.length;
-  });
-});
-
-afterEach(() => jest.restoreAllMocks());
+const frames = fakeAnimationFrames();
 
 async function paintAndSettle() {
   await act(async () => {
-    const due = frames;
-    frames = [];
-    for (const callback of due) callback(0);
+    frames.paint();
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
 
 describe('useValueAfterPaint', () => {
   it('gives the first value at once and a later one only after a paint', async () => {
-    const hook = renderHook(({ value }) => useValueAfterPaint(value), {
+    const hook = renderHook(({ value }: { value: string }) => useValueAfterPaint(value), {
       initialProps: { value: 'a' },
     });
     expect(hook.result.current).toBe('a');
@@ -36,7 +25,7 @@ describe('useValueAfterPaint', () => {
   });
 
   it('lands on the newest of several quick changes', async () => {
-    const hook = renderHook(({ value }) => useValueAfterPaint(value), {
+    const hook = renderHook(({ value }: { value: string }) => useValueAfterPaint(value), {
       initialProps: { value: 'a' },
     });
     hook.rerender({ value: 'b' });
