@@ -18,6 +18,7 @@ import {
 import { alternate } from './alternate';
 import { launchBenchChromium } from './benchWebApp';
 import { bareRead, feedRead, generate } from './feedCatalogue';
+import { warmupsFor } from './timeAlternately';
 
 const READ_GOAL = 1.2;
 const WRITE_GOAL = 1.5;
@@ -33,7 +34,7 @@ for (const [count, runs] of [
   [5_000, 60],
   [50_000, 25],
 ] as const) {
-  const options = { runs, warmups: Math.max(3, runs / 5), clean: count >= 5_000 };
+  const options = { runs, warmups: warmupsFor(runs), clean: count >= 5_000 };
   const document = generate(count);
   const text = JSON.stringify(document);
   const bytes = new Uint8Array(Buffer.from(text, 'utf8'));

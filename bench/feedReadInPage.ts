@@ -1,7 +1,7 @@
 // Page side of the feed read in Chromium, the web app's engine: bundled for the page, which
 // then calls `feedReadInPage`. Chromium is started with --expose-gc for the collections.
 import { bareRead, feedRead, generate } from './feedCatalogue';
-import { timeAlternately } from './timeAlternately';
+import { timeAlternately, warmupsFor } from './timeAlternately';
 
 declare const gc: () => void;
 
@@ -10,7 +10,7 @@ function feedReadInPage(count: number, runs: number): { candidate: number; basel
   return timeAlternately(
     () => feedRead(bytes),
     () => bareRead(bytes),
-    { runs, warmups: Math.max(3, runs / 5), clean: true },
+    { runs, warmups: warmupsFor(runs), clean: true },
     gc,
   );
 }

@@ -1,6 +1,8 @@
 // Timing of two functions in one run: warm-ups, then alternating runs so that both see the same
 // machine state, and the median of each. Free of Node's modules, so that it also runs in a page.
 
+import { median } from './median';
+
 export interface AlternateOptions {
   runs: number;
   warmups: number;
@@ -11,11 +13,8 @@ export interface AlternateOptions {
   clean: boolean;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
+/** Warm-up runs for a sample of `runs`: a fifth of them, at least three. */
+export const warmupsFor = (runs: number) => Math.max(3, runs / 5);
 
 let sink = 0;
 
