@@ -1,6 +1,6 @@
 // Shared by the server benchmarks: wrk runs, a throwaway nginx, free ports, medians.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -30,11 +30,28 @@ export function freePort(): Promise<number> {
 
 export { median };
 
+const clockTicksPerSecond =
+  Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100;
+
+/** CPU time so far of a process's main thread, in ms; undefined where /proc cannot tell. */
+export function mainThreadCpuMs(pid: number): number | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
+    // Fields after the command name, which may itself hold spaces: utime and stime are 14 and 15.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / clockTicksPerSecond;
+  } catch {
+    return undefined;
+  }
+}
+
 export interface WrkResult {
   requests: number;
   requestsPerSecond: number;
   p99Ms: number;
   errors: string;
+  /** Main-thread CPU per request of the serving process, when its pid was given. */
+  cpuMicrosPerRequest?: number;
 }
 
 export interface WrkLoad {
@@ -97,29 +114,41 @@ export function runWrk(wrk: string, url: string, load: WrkLoad): Promise<WrkResu
  */
 export async function compareRates(
   wrk: string,
-  targets: { name: string; url: string }[],
+  targets: { name: string; url: string; pid?: number }[],
   load: WrkLoad,
   rounds: number,
 ): Promise<Map<string, WrkResult>> {
   for (const target of targets) await runWrk(wrk, target.url, { ...load, seconds: 1 });
   const results = new Map<string, WrkResult[]>(targets.map((target) => [target.name, []]));
+  const cpuOf = (pid: number | undefined) => (pid === undefined ? undefined : mainThreadCpuMs(pid));
   for (let round = 0; round < rounds; round++) {
-    for (const target of targets)
-      results.get(target.name)!.push(await runWrk(wrk, target.url, load));
+    for (const target of targets) {
+      const cpuBefore = cpuOf(target.pid);
+      const run = await runWrk(wrk, target.url, load);
+      const cpuAfter = cpuOf(target.pid);
+      if (cpuBefore !== undefined && cpuAfter !== undefined && run.requests > 0) {
+        run.cpuMicrosPerRequest = ((cpuAfter - cpuBefore) * 1000) / run.requests;
+      }
+      results.get(target.name)!.push(run);
+    }
   }
   return new Map(
-    [...results].map(([name, runs]) => [
-      name,
-      {
-        requests: median(runs.map((run) => run.requests)),
-        requestsPerSecond: median(runs.map((run) => run.requestsPerSecond)),
-        p99Ms: median(runs.map((run) => run.p99Ms)),
-        errors: runs
-          .map((run) => run.errors)
-          .filter(Boolean)
-          .join('; '),
-      },
-    ]),
+    [...results].map(([name, runs]) => {
+      const cpu = runs.flatMap((run) => run.cpuMicrosPerRequest ?? []);
+      return [
+        name,
+        {
+          requests: median(runs.map((run) => run.requests)),
+          requestsPerSecond: median(runs.map((run) => run.requestsPerSecond)),
+          p99Ms: median(runs.map((run) => run.p99Ms)),
+          errors: runs
+            .map((run) => run.errors)
+            .filter(Boolean)
+            .join('; '),
+          cpuMicrosPerRequest: cpu.length === runs.length ? median(cpu) : undefined,
+        },
+      ];
+    }),
   );
 }
 

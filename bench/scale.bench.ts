@@ -35,6 +35,9 @@ const GOALS = {
 };
 const LOAD: WrkLoad = { threads: 8, connections: 50, seconds: 4 };
 const ROUNDS = 3;
+// One round's ratio swings by a tenth or more on a shared host: the identity comparison, whose
+// goal sits close to its figure, takes more rounds.
+const IDENTITY_ROUNDS = 7;
 const POST_BYTES = 10 * 1000 * 1000;
 const POST_ROUNDS = 7;
 const NAMES = ['News', 'Sport', 'Kino 📺', 'Música', 'Добро', 'Nachrichten'];
@@ -166,12 +169,12 @@ async function benchGets(dir: string, wrk: string, nginx: string | undefined) {
       const rates = await compareRates(
         wrk,
         [
-          { name: 'one', url: one.endpoint },
+          { name: 'one', url: one.endpoint, pid: one.child.pid },
           { name: 'four', url: four.endpoint },
-          { name: 'bare', url: bare.url },
+          { name: 'bare', url: bare.url, pid: bare.child.pid },
         ],
         LOAD,
-        ROUNDS,
+        IDENTITY_ROUNDS,
       );
       const rate = (name: string) => rates.get(name)!.requestsPerSecond;
       const line = (label: string, name: string) => {
@@ -180,7 +183,7 @@ async function benchGets(dir: string, wrk: string, nginx: string | undefined) {
       };
       console.log(
         `GET ${document.length} bytes, identity, ${LOAD.connections} connections, wrk -t${LOAD.threads}, ` +
-          `median of ${ROUNDS} alternating ${LOAD.seconds} s rounds:`,
+          `median of ${IDENTITY_ROUNDS} alternating ${LOAD.seconds} s rounds:`,
       );
       console.log(line('1 worker        ', 'one'));
       console.log(line('4 workers       ', 'four'));
@@ -193,6 +196,15 @@ async function benchGets(dir: string, wrk: string, nginx: string | undefined) {
       console.log(
         `  1 worker / bare Node ${bareRatio.toFixed(2)}x (goal >= ${GOALS.bareNode})${verdict(bareRatio >= GOALS.bareNode)}`,
       );
+      const cpuOne = rates.get('one')!.cpuMicrosPerRequest;
+      const cpuBare = rates.get('bare')!.cpuMicrosPerRequest;
+      if (cpuOne !== undefined && cpuBare !== undefined) {
+        // Steal and waits do not count here, so it shows the cost of a request more steadily.
+        console.log(
+          `  main-thread CPU per request: 1 worker ${cpuOne.toFixed(2)} µs, bare Node ` +
+            `${cpuBare.toFixed(2)} µs (bare / 1 worker ${(cpuBare / cpuOne).toFixed(2)})`,
+        );
+      }
     } finally {
       await stopChild(bare.child);
     }
