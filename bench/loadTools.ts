@@ -30,8 +30,10 @@ export function freePort(): Promise<number> {
 
 export { median };
 
-const clockTicksPerSecond =
-  Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100;
+let clockTicks: number | undefined;
+// Asked once, and only by a benchmark that reads CPU times.
+const clockTicksPerSecond = () =>
+  (clockTicks ??= Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100);
 
 /** CPU time so far of a process's main thread, in ms; undefined where /proc cannot tell. */
 export function mainThreadCpuMs(pid: number): number | undefined {
@@ -39,7 +41,7 @@ export function mainThreadCpuMs(pid: number): number | undefined {
     const stat = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
     // Fields after the command name, which may itself hold spaces: utime and stime are 14 and 15.
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return ((Number(fields[11]) + Number(fields[12])) * 1000) / clockTicksPerSecond;
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / clockTicksPerSecond();
   } catch {
     return undefined;
   }
