@@ -1,7 +1,16 @@
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-export const REPO_ROOT = dirname(__dirname);
-export const MEDIA_DIR = join(__dirname, 'media');
+/** The folder that holds package.json, found upwards, so this module can live at any depth. */
+function findRepoRoot(start: string): string {
+  for (let dir = start; ; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'package.json'))) return dir;
+    if (dirname(dir) === dir) throw new Error(`no package.json above ${start}`);
+  }
+}
+
+export const REPO_ROOT = findRepoRoot(__dirname);
+export const MEDIA_DIR = join(REPO_ROOT, 'server', 'media');
 export const PLAYER_SCRIPT_DIR = join(REPO_ROOT, 'node_modules', 'clappr', 'dist');
 /** The player script's path on its CDN, so that a build can point at this server instead. */
 export const PLAYER_SCRIPT_PREFIX = '/npm/clappr@0.3.13/dist/';
