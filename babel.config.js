@@ -8,8 +8,11 @@ module.exports = function (api) {
     env: {
       production: {
         plugins: [
-          ['react-native-paper/babel', { mappings: require.resolve('./babel.paper-mappings') }],
-          require('./babel.namespace-imports'),
+          [
+            'react-native-paper/babel',
+            { mappings: require.resolve('./tools/build/babel.paper-mappings') },
+          ],
+          require('./tools/build/babel.namespace-imports'),
         ],
       },
     },

@@ -8,14 +8,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { CATALOGUE_PATH } from '../server/paths';
+import { CATALOGUE_PATH } from '../server/config/paths';
 import { CATALOGUE_READY_MARK } from '../src/screens/home/catalogueReadyMark';
 import {
   ensureBenchWebBuild,
   launchBenchChromium,
   median,
   startCatalogueStub,
-} from './benchWebApp';
+} from './support/benchWebApp';
 
 const SIZES = [40, 50_000] as const;
 const LOADS_PER_SIZE = 7;

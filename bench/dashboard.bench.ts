@@ -12,7 +12,7 @@ import {
   launchBenchChromium,
   median,
   startCatalogueStub,
-} from './benchWebApp';
+} from './support/benchWebApp';
 
 const SIZES = [40, 50_000] as const;
 const LOADS_PER_SIZE = 7;

@@ -15,10 +15,10 @@ import {
   writeCatalogueDocument,
 } from '../src/model/catalogueDocument';
 
-import { alternate } from './alternate';
-import { launchBenchChromium } from './benchWebApp';
-import { bareRead, feedRead, generate } from './feedCatalogue';
-import { warmupsFor } from './timeAlternately';
+import { alternate } from './support/alternate';
+import { launchBenchChromium } from './support/benchWebApp';
+import { bareRead, feedRead, generate } from './support/feedCatalogue';
+import { warmupsFor } from './support/timeAlternately';
 
 const READ_GOAL = 1.2;
 const WRITE_GOAL = 1.5;
@@ -99,7 +99,7 @@ console.log(
 // own young generation) sizes the collections that the read and its baseline pay differently.
 async function readInChromium(): Promise<void> {
   const bundle = await build({
-    entryPoints: [join(__dirname, 'feedReadInPage.ts')],
+    entryPoints: [join(__dirname, 'support', 'feedReadInPage.ts')],
     bundle: true,
     write: false,
     format: 'iife',

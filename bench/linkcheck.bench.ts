@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 
 import { checkLinks } from '../src/linkcheck/checkLinks';
 
-import { median } from './loadTools';
+import { median } from './support/loadTools';
 
 const LINKS = 1000;
 const CONCURRENCY = 32;

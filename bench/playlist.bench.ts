@@ -5,7 +5,7 @@ import { Channel } from '../src/model/Channel';
 import { importChannels } from '../src/playlist/importChannels';
 import { readPlaylist } from '../src/playlist/readPlaylist';
 
-import { alternate } from './alternate';
+import { alternate } from './support/alternate';
 
 // The library has no types; it is the baseline only, never part of the app.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

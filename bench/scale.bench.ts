@@ -12,9 +12,14 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { brotliDecompressSync } from 'node:zlib';
 
-import { exited, launchServer, stopServer, type ServerProcess } from '../server/testProcess';
-import { postgresSkipReason, startTestPostgres } from '../server/testPostgres';
-import { postJson, rawRequest } from '../server/testSupport';
+import {
+  exited,
+  launchServer,
+  stopServer,
+  type ServerProcess,
+} from '../server/test/support/serverProcess';
+import { postgresSkipReason, startTestPostgres } from '../server/test/support/postgres';
+import { postJson, rawRequest } from '../server/test/support/testServer';
 import {
   compareRates,
   findNginx,
@@ -23,7 +28,7 @@ import {
   stopChild,
   which,
   type WrkLoad,
-} from './loadTools';
+} from './support/loadTools';
 
 const GOALS = {
   brotliBytes: 0.06,

@@ -8,10 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { buildDemoDocument } from '../server/demoCatalogue';
-import { CATALOGUE_PATH } from '../server/paths';
-import { readSettings } from '../server/settings';
-import { startCatalogueServer, type RunningServer } from '../server/start';
+import { buildDemoDocument } from '../server/demo/demoCatalogue';
+import { CATALOGUE_PATH } from '../server/config/paths';
+import { readSettings } from '../server/config/settings';
+import { startCatalogueServer, type RunningServer } from '../server/http/listen';
 import {
   findNginx,
   median,
@@ -20,7 +20,7 @@ import {
   stopChild,
   which,
   type WrkResult,
-} from './loadTools';
+} from './support/loadTools';
 
 const GOAL_GET_THROUGHPUT = 0.5;
 const CONNECTIONS = 50;

@@ -1,7 +1,7 @@
 // Runs the catalogue server with the settings of the environment.
-import { isClusterWorker, reportListening, startCluster } from './cluster';
-import { readSettings, SettingError, type ServerSettings } from './settings';
-import { startCatalogueServer } from './start';
+import { isClusterWorker, reportListening, startCluster } from './http/cluster';
+import { readSettings, SettingError, type ServerSettings } from './config/settings';
+import { startCatalogueServer } from './http/listen';
 
 export async function runServer(settings: ServerSettings, onReady?: (url: string) => void) {
   const worker = isClusterWorker();

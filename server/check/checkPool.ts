@@ -1,0 +1,71 @@
+import { join } from 'node:path';
+
+import Piscina from 'piscina';
+
+import type { BodyCheck } from './checkDocument';
+import type { CheckReply, CheckTask } from './checkWorker';
+import { isShared, sharedBuffer } from '../threads/ownBuffer';
+import { newScanState } from './sharedScan';
+
+export type CheckOutcome = { ok: true; sha256: string } | Exclude<BodyCheck, { ok: true }>;
+
+export interface CheckOptions {
+  /**
+   * Other bodies are held in memory meanwhile: the threads then give back the garbage of a
+   * large check, and their hold on the body, at once, instead of keeping the heap grown for the
+   * next one (which makes that one faster when a POST comes alone).
+   */
+  underLoad?: boolean;
+}
+
+/** Decodes, parses, checks and hashes POST bodies on worker threads. */
+export interface CheckPool {
+  /** `body` must not change until the outcome is in. */
+  check(body: Buffer, options?: CheckOptions): Promise<CheckOutcome>;
+  close(): Promise<void>;
+}
+
+const YOUNG_GENERATION_MB = 96;
+
+/** Below this a check leaves too little garbage to be worth a collection. */
+const COLLECT_FROM_BYTES = 1024 * 1024;
+
+export function createCheckPool(threads: number): CheckPool {
+  // The .cjs entry loads the TypeScript module whichever runner started this process.
+  const pool = new Piscina<CheckTask, CheckReply>({
+    filename: join(__dirname, 'checkWorker.cjs'),
+    minThreads: threads,
+    maxThreads: threads,
+    // A thread blocked on Atomics between tasks never runs its own callbacks: the garbage
+    // collection that a large check schedules for after its answer needs them.
+    atomics: 'disabled',
+    // A check's whole parsed tree lives until the check ends, so each scavenge copies all that
+    // it finds: in V8's default young generation a large document is copied over and over.
+    // This much room took about a third off a 10 MB check, for a few tens of MiB more in all
+    // while large bodies are checked.
+    resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
+  });
+  return {
+    async check(body, options = {}) {
+      let shared: Buffer = body;
+      if (!isShared(body)) {
+        shared = sharedBuffer(body.length);
+        shared.set(body);
+      }
+      const scan = newScanState();
+      const collect = options.underLoad === true && shared.length >= COLLECT_FROM_BYTES;
+      // Queued first, so that under load a thread takes the check before its helper; alone,
+      // the two run side by side: the scan and the hash while the body is decoded.
+      const [check, hash] = await Promise.all([
+        pool.run({ op: 'check', body: shared, scan, collect }) as Promise<BodyCheck>,
+        pool.run({ op: 'hash', body: shared, scan, collect }) as Promise<{
+          sha256: string | undefined;
+        }>,
+      ]);
+      if (!check.ok) return check;
+      if (hash.sha256 === undefined) throw new Error('a body that passed its check was not hashed');
+      return { ok: true, sha256: hash.sha256 };
+    },
+    close: () => pool.destroy(),
+  };
+}

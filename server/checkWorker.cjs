@@ -1,1 +1,0 @@
-module.exports = require('./typescriptInWorker.cjs')(require.resolve('./checkWorker.ts'));

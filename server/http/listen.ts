@@ -1,0 +1,66 @@
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+
+import { createCatalogueServer, type StaticSite } from './createServer';
+import type { PostInterceptor } from '../routes/catalogueRoute';
+import type { ServerSettings } from '../config/settings';
+import type { CatalogueStore } from '../store/catalogueStore';
+import { openCatalogueStore } from '../store/openStore';
+
+export interface RunningServer {
+  /** Origin, e.g. http://127.0.0.1:8080 */
+  url: string;
+  port: number;
+  store: CatalogueStore;
+  server: Server;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  site?: StaticSite;
+  interceptPost?: PostInterceptor;
+}
+
+function originOf(host: string, port: number): string {
+  return host.includes(':') ? `http://[${host}]:${port}` : `http://${host}:${port}`;
+}
+
+/** Opens the database, then listens; the database is closed again if listening fails. */
+export async function startCatalogueServer(
+  settings: ServerSettings,
+  options: StartOptions = {},
+): Promise<RunningServer> {
+  const store = await openCatalogueStore(settings);
+  const server = createCatalogueServer({ settings, store, ...options });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(settings.port, settings.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const port = (server.address() as AddressInfo).port;
+  let closing: Promise<void> | undefined;
+  return {
+    url: originOf(settings.host, port),
+    port,
+    store,
+    server,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        server.close(() => {
+          void store.close().then(resolve);
+        });
+        server.closeIdleConnections();
+        // In-flight requests get a moment to finish; then nothing may hold the exit.
+        setTimeout(() => server.closeAllConnections(), 2000).unref();
+      });
+      return closing;
+    },
+  };
+}

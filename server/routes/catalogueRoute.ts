@@ -1,0 +1,255 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { normaliseAddress } from '../http/addressList';
+import type { CheckPool } from '../check/checkPool';
+import { entityTags } from '../http/entityTags';
+import type { PostGate } from '../http/postGate';
+import { closeAfterResponse, sendJson } from '../http/respond';
+import { declaresTooLarge, readBody } from '../http/readBody';
+import type { ServerSettings } from '../config/settings';
+import { etagOf, type CatalogueStore } from '../store/catalogueStore';
+import type { CompressedLatest } from '../compression/compressedLatest';
+import {
+  chooseRepresentation,
+  identityEtag,
+  notModifiedTag,
+  representationHeaders,
+  type Representation,
+} from '../compression/representation';
+import { addVary, varyWith } from '../compression/vary';
+import { applySecurityHeaders, SECURITY_HEADERS } from '../http/securityHeaders';
+import { writeRefusal } from '../http/writeAccess';
+
+/** What a test may make a POST do before it is stored; never set from the environment. */
+export type PostInterceptor = () => Promise<{ status: number; message: string } | undefined>;
+
+export interface CatalogueRouteOptions {
+  settings: ServerSettings;
+  store: CatalogueStore;
+  compressed: CompressedLatest;
+  checkPool: CheckPool;
+  postGate: PostGate;
+  interceptPost?: PostInterceptor;
+}
+
+/** How long a client turned away by the in-flight bound should wait before trying again. */
+const RETRY_AFTER_SECONDS = 2;
+
+const NOTHING_STORED = Buffer.from(JSON.stringify({ error: 'no catalogue stored yet' }));
+
+function applyCors(request: IncomingMessage, response: ServerResponse, origins: readonly string[]) {
+  if (origins.length === 0) return false;
+  response.setHeader('Vary', 'Origin');
+  const origin = request.headers.origin;
+  if (origin === undefined || !origins.includes(origin)) return false;
+  response.setHeader('Access-Control-Allow-Origin', origin);
+  // The app sends the ETag back as If-Match, so it must be able to read it.
+  response.setHeader('Access-Control-Expose-Headers', 'ETag');
+  return true;
+}
+
+function isJsonContentType(header: string | undefined): boolean {
+  if (header === undefined) return false;
+  const [mediaType, ...params] = header.split(';').map((part) => part.trim().toLowerCase());
+  if (mediaType !== 'application/json') return false;
+  return params.every(
+    (param) => !param.startsWith('charset=') || /^charset="?utf-?8"?$/.test(param),
+  );
+}
+
+function serveLatest(
+  request: IncomingMessage,
+  response: ServerResponse,
+  options: CatalogueRouteOptions,
+) {
+  const latest = options.store.latest();
+  if (latest === null) {
+    applySecurityHeaders(response);
+    addVary(response, 'Accept-Encoding');
+    response.setHeader('Cache-Control', 'no-cache');
+    sendJson(request, response, 200, NOTHING_STORED);
+    return;
+  }
+  const chosen = chooseRepresentation(request, latest, options.compressed.get(latest));
+  const unchanged = notModifiedTag(request, latest.etag, chosen);
+  if (unchanged !== undefined) {
+    applySecurityHeaders(response);
+    addVary(response, 'Accept-Encoding');
+    response.writeHead(304, { 'Cache-Control': 'no-cache', ETag: unchanged }).end();
+    return;
+  }
+  // One writeHead with every header: this is the server's hot path.
+  response.writeHead(200, okHeaders(chosen, varyWith(response, 'Accept-Encoding')));
+  response.end(request.method === 'HEAD' ? undefined : chosen.body);
+}
+
+// Made once per version and coding: building the object anew took a GET longer than the rest of
+// the route. Keyed by the body, which belongs to one form only; a CORS Vary is built each time.
+const plainVaryHeaders = new WeakMap<Buffer, Readonly<Record<string, string | number>>>();
+
+function okHeaders(
+  chosen: Representation,
+  vary: string,
+): Readonly<Record<string, string | number>> {
+  const plainVary = vary === 'Accept-Encoding';
+  const known = plainVary ? plainVaryHeaders.get(chosen.body) : undefined;
+  if (known !== undefined) return known;
+  const headers = Object.freeze({
+    ...SECURITY_HEADERS,
+    'Content-Type': 'application/json',
+    'Cache-Control': 'no-cache',
+    Vary: vary,
+    ...representationHeaders(chosen),
+  });
+  if (plainVary) plainVaryHeaders.set(chosen.body, headers);
+  return headers;
+}
+
+function expectsContinue(request: IncomingMessage): boolean {
+  return /^100-continue$/i.test(request.headers.expect ?? '');
+}
+
+function discardBody(request: IncomingMessage): Promise<void> {
+  return new Promise((resolve) => {
+    request.once('end', resolve);
+    request.once('close', resolve);
+    request.resume();
+  });
+}
+
+async function storePost(
+  request: IncomingMessage,
+  response: ServerResponse,
+  options: CatalogueRouteOptions,
+) {
+  const { settings, postGate } = options;
+  const client = normaliseAddress(request.socket.remoteAddress ?? '');
+  const refuse = (status: number, message: string) => {
+    // Sent before the body was read: the connection closes rather than take the rest in.
+    closeAfterResponse(response);
+    sendJson(request, response, status, { error: message });
+  };
+  if (!settings.allowPostFrom.allows(client)) {
+    refuse(403, `writes are not allowed from ${client}`);
+    return;
+  }
+  const refusal = writeRefusal(request.headers, settings);
+  if (refusal !== undefined) {
+    refuse(403, refusal);
+    return;
+  }
+  if (!isJsonContentType(request.headers['content-type'])) {
+    refuse(415, 'Content-Type must be application/json');
+    return;
+  }
+  if (declaresTooLarge(request, settings.bodyLimitBytes)) {
+    refuse(413, `body is larger than ${settings.bodyLimitBytes} bytes`);
+    return;
+  }
+  if (!postGate.tryEnter()) {
+    response.setHeader('Retry-After', String(RETRY_AFTER_SECONDS));
+    const busy = { error: 'the server is busy storing other catalogues; try again shortly' };
+    if (expectsContinue(request)) {
+      refuse(503, busy.error);
+      return;
+    }
+    // Discarded as it arrives, so it costs no memory, and the client is there to read the answer.
+    await discardBody(request);
+    sendJson(request, response, 503, busy);
+    return;
+  }
+  try {
+    await readCheckAndStore(request, response, options, client);
+  } finally {
+    postGate.leave();
+  }
+}
+
+async function readCheckAndStore(
+  request: IncomingMessage,
+  response: ServerResponse,
+  options: CatalogueRouteOptions,
+  client: string,
+) {
+  const { settings, store } = options;
+  const answer = (status: number, message: string) =>
+    sendJson(request, response, status, { error: message });
+  // With "Expect: 100-continue" the body is invited only once the headers passed every check.
+  if (expectsContinue(request)) response.writeContinue();
+  const read = await readBody(request, settings.bodyLimitBytes);
+  if (!read.ok) {
+    if (read.reason === 'too-large') {
+      closeAfterResponse(response);
+      answer(413, `body is larger than ${settings.bodyLimitBytes} bytes`);
+    } else {
+      response.destroy();
+    }
+    return;
+  }
+  const check = await options.checkPool.check(read.body, {
+    underLoad: options.postGate.inFlight > 1,
+  });
+  if (!check.ok) {
+    answer(400, check.message);
+    return;
+  }
+  const intercepted = options.interceptPost ? await options.interceptPost() : undefined;
+  if (intercepted !== undefined) {
+    answer(intercepted.status, intercepted.message);
+    return;
+  }
+  let added;
+  try {
+    added = await store.add(read.body, client, {
+      // A tag of any coding names the version it was made from.
+      ifMatch: entityTags(request.headers['if-match'])?.map(identityEtag),
+      sha256: check.sha256,
+      handOver: true,
+    });
+  } catch (error) {
+    console.error(`catalogue: storing a version failed: ${(error as Error).message}`);
+    answer(503, 'the catalogue could not be stored; nothing was changed');
+    return;
+  }
+  if (!added.ok) {
+    answer(412, 'the catalogue changed since it was loaded');
+    return;
+  }
+  const { version } = added;
+  // Made now rather than on the first GET; the answer does not wait for them.
+  const latest = store.latest();
+  if (latest !== null) options.compressed.get(latest);
+  response.setHeader('ETag', etagOf(version.sha256));
+  sendJson(request, response, 200, { stored: version.id, sha256: version.sha256 });
+}
+
+/** GET, HEAD and POST of the catalogue document, and the CORS preflight for them. */
+export function handleCatalogue(
+  request: IncomingMessage,
+  response: ServerResponse,
+  options: CatalogueRouteOptions,
+): Promise<void> | void {
+  const corsAllowed = applyCors(request, response, options.settings.corsOrigins);
+  // The GET sets them itself, in its one writeHead.
+  if (request.method !== 'GET' && request.method !== 'HEAD') applySecurityHeaders(response);
+  switch (request.method) {
+    case 'GET':
+    case 'HEAD':
+      return serveLatest(request, response, options);
+    case 'POST':
+      return storePost(request, response, options);
+    case 'OPTIONS':
+      response.setHeader('Allow', 'GET, HEAD, POST, OPTIONS');
+      if (corsAllowed) {
+        response.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST');
+        response.setHeader('Access-Control-Allow-Headers', 'Content-Type, If-Match');
+        response.setHeader('Access-Control-Max-Age', '600');
+      }
+      response.writeHead(204).end();
+      return;
+    default:
+      response.setHeader('Allow', 'GET, HEAD, POST, OPTIONS');
+      closeAfterResponse(response);
+      sendJson(request, response, 405, { error: `method ${request.method} is not allowed` });
+  }
+}

@@ -1,0 +1,3 @@
+module.exports = require('../threads/typescriptInWorker.cjs')(
+  require.resolve('./playlistWorker.ts'),
+);

@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { existsSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { SqliteCatalogueStore } from './sqliteStore';
+import { tempDir } from '../test/support/testServer';
+
+const MIB = 1024 * 1024;
+
+describe('the SQLite store', () => {
+  it('checkpoints its write-ahead log between versions, so it does not grow with each one', async () => {
+    const dir = tempDir();
+    const path = join(dir, 'catalogue.sqlite');
+    const store = new SqliteCatalogueStore(path, { keepVersions: 2 });
+    try {
+      for (let i = 0; i < 12; i++) {
+        const added = await store.add(Buffer.alloc(MIB, 97 + i), 'test');
+        assert.ok(added.ok);
+      }
+      // Without checkpoints the log would hold all twelve versions.
+      const log = `${path}-wal`;
+      const logBytes = existsSync(log) ? statSync(log).size : 0;
+      assert.ok(logBytes < 4 * MIB, `write-ahead log of ${logBytes} bytes`);
+      assert.equal(await store.count(), 2);
+    } finally {
+      await store.close();
+    }
+    const reopened = new Database(path, { readonly: true });
+    try {
+      const bodies = reopened
+        .prepare<[], { body: Buffer }>('SELECT body FROM versions ORDER BY id')
+        .all()
+        .map((row) => row.body);
+      assert.deepEqual(
+        bodies.map((body) => [body.length, body[0], body[MIB - 1]]),
+        [
+          [MIB, 97 + 10, 97 + 10],
+          [MIB, 97 + 11, 97 + 11],
+        ],
+      );
+    } finally {
+      reopened.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,176 @@
+import { join } from 'node:path';
+
+import type Database from 'better-sqlite3';
+import Piscina from 'piscina';
+
+import {
+  etagOf,
+  type AddOptions,
+  type AddResult,
+  type CatalogueStore,
+  type LatestDocument,
+  type StoredVersion,
+  type VersionInfo,
+} from './catalogueStore';
+import { movable, movableCopy, transferListOf } from '../threads/ownBuffer';
+import { openCatalogueDatabase } from './sqliteSchema';
+import type { AddReply, WriterData, WriterTask } from './sqliteWriter';
+
+export { sha256Hex } from '../check/hash';
+
+export interface StoreOptions {
+  /** Versions to keep; null: never prune. */
+  keepVersions: number | null;
+}
+
+function asBuffer(bytes: Uint8Array): Buffer {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+/**
+ * Every accepted document is a version; the newest one is what readers get. Writes and history
+ * queries run on a writer thread with its own connection; this thread keeps a read-only view of
+ * the newest version, so a reader never waits on a writer, here or in another process.
+ */
+export class SqliteCatalogueStore implements CatalogueStore {
+  private readonly db: Database.Database;
+  private readonly writer: Piscina<WriterTask, unknown>;
+  private readonly dataVersion: Database.Statement<[], number>;
+  private readonly newestId: Database.Statement<[], number | null>;
+  private readonly selectLatest: Database.Statement<
+    [],
+    { id: number; sha256: string; body: Buffer }
+  >;
+  private cached: { dataVersion: number; latest: LatestDocument | null } | undefined;
+  private checkedThisTurn = false;
+  private closing: Promise<void> | undefined;
+  private checkpointQueued = false;
+
+  constructor(path: string, options: StoreOptions) {
+    this.db = openCatalogueDatabase(path);
+    // From here on this connection only reads, and a read must fail fast rather than wait.
+    this.db.pragma('busy_timeout = 0');
+    this.dataVersion = this.db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.newestId = this.db.prepare<[], number | null>('SELECT MAX(id) FROM versions').pluck();
+    this.selectLatest = this.db.prepare(
+      'SELECT id, sha256, body FROM versions ORDER BY id DESC LIMIT 1',
+    );
+    const workerData: WriterData = { path, keepVersions: options.keepVersions };
+    this.writer = new Piscina<WriterTask, unknown>({
+      filename: join(__dirname, 'sqliteWriter.cjs'),
+      minThreads: 1,
+      maxThreads: 1,
+      idleTimeout: Infinity,
+      workerData,
+    });
+  }
+
+  /**
+   * The newest version, cached until any connection (another process or the writer thread)
+   * commits: SQLite's data_version changes only for commits made by other connections. When the
+   * database cannot be read at once, the cached version is served.
+   *
+   * The check takes file locks, so it runs once per event-loop turn rather than per request. That
+   * loses nothing: every request handled in a turn was read after the turn's poll returned, so a
+   * commit whose answer its client had seen before sending it is already visible to the check.
+   */
+  latest(): LatestDocument | null {
+    if (this.cached === undefined || !this.checkedThisTurn) {
+      this.checkedThisTurn = true;
+      setImmediate(this.endTurn);
+      try {
+        const dataVersion = this.dataVersion.get() as number;
+        if (this.cached === undefined || this.cached.dataVersion !== dataVersion) {
+          this.cached = { dataVersion, latest: this.readLatest() };
+        }
+      } catch (error) {
+        if (this.cached === undefined) throw error;
+      }
+    }
+    return this.cached.latest;
+  }
+
+  private readonly endTurn = () => {
+    this.checkedThisTurn = false;
+  };
+
+  private readLatest(): LatestDocument | null {
+    const row = this.selectLatest.get();
+    if (row === undefined) return null;
+    return { id: row.id, body: row.body, etag: etagOf(row.sha256) };
+  }
+
+  /** Stores a new version in one transaction; resolves once it has committed. */
+  async add(body: Buffer, client: string, options: AddOptions = {}): Promise<AddResult> {
+    const own = options.handOver ? movable(body) : movableCopy(body);
+    const task: WriterTask = {
+      op: 'add',
+      body: own,
+      client,
+      ifMatch: options.ifMatch,
+      sha256: options.sha256,
+    };
+    const reply = (await this.writer.run(task, { transferList: transferListOf(own) })) as AddReply;
+    if (reply.stale) return { ok: false, reason: 'stale' };
+    this.adopt(reply.info, asBuffer(reply.body));
+    this.checkpointSoon();
+    return { ok: true, version: reply.info };
+  }
+
+  /**
+   * Copies the write-ahead log into the database once the commit has been answered, rather than
+   * inside it; one request stands for any number of commits before it runs.
+   */
+  private checkpointSoon() {
+    if (this.checkpointQueued || this.closing !== undefined) return;
+    this.checkpointQueued = true;
+    this.writer
+      .run({ op: 'checkpoint' })
+      .catch((error: Error) => {
+        if (this.closing === undefined) {
+          console.error(`catalogue: checkpoint failed: ${error.message}`);
+        }
+      })
+      .finally(() => {
+        this.checkpointQueued = false;
+      });
+  }
+
+  /** Serves a version just written without reading it back, unless a newer one landed. */
+  private adopt(info: VersionInfo, body: Buffer) {
+    try {
+      const dataVersion = this.dataVersion.get() as number;
+      this.cached =
+        this.newestId.get() === info.id
+          ? { dataVersion, latest: { id: info.id, body, etag: etagOf(info.sha256) } }
+          : undefined;
+    } catch {
+      this.cached = undefined;
+    }
+  }
+
+  history(): Promise<VersionInfo[]> {
+    return this.writer.run({ op: 'history' }) as Promise<VersionInfo[]>;
+  }
+
+  async get(id: number): Promise<StoredVersion | null> {
+    const version = (await this.writer.run({ op: 'get', id })) as StoredVersion | null;
+    return version === null ? null : { ...version, body: asBuffer(version.body) };
+  }
+
+  count(): Promise<number> {
+    return this.writer.run({ op: 'count' }) as Promise<number>;
+  }
+
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      try {
+        await this.writer.run({ op: 'close' });
+      } finally {
+        await this.writer.destroy();
+        if (this.db.open) this.db.close();
+      }
+    })();
+    return this.closing;
+  }
+}

@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { checkCatalogueBody } from '../check/checkDocument';
+import { buildDemoDocument, DEMO_PAGE_TITLE } from '../demo/demoCatalogue';
+import { demoBuildEnv, publicOrigin } from '../demo/demoSettings';
+import { readSettings } from '../config/settings';
+import { buildStamp } from '../../tools/build/webBuild';
+
+describe('demo', () => {
+  it('seeds a document the server accepts: the 40 channels on its own stream and its own page', () => {
+    const text = buildDemoDocument('http://127.0.0.1:8080');
+    assert.deepEqual(checkCatalogueBody(Buffer.from(text)), { ok: true });
+    const document = JSON.parse(text);
+    assert.equal(document.channels.length, 40);
+    for (const channel of document.channels) {
+      assert.equal(channel.link, 'http://127.0.0.1:8080/live/encgtn.m3u8');
+    }
+    assert.equal(document.dynamicPages[0].title, DEMO_PAGE_TITLE);
+    assert.equal('adminPassword' in document, false);
+  });
+
+  const origins: [Record<string, string>, string][] = [
+    [{}, 'http://127.0.0.1:8080'],
+    [{ PORT: '9000', HOST: '0.0.0.0' }, 'http://127.0.0.1:9000'],
+    [{ HOST: '::1' }, 'http://[::1]:8080'],
+    [
+      { HOST: '0.0.0.0', DEMO_PUBLIC_ORIGIN: 'http://192.168.1.20:8080' },
+      'http://192.168.1.20:8080',
+    ],
+  ];
+  for (const [env, expected] of origins) {
+    it(`builds the web app for ${expected} given ${JSON.stringify(env)}`, () => {
+      assert.equal(publicOrigin(readSettings(env), env), expected);
+    });
+  }
+
+  it('refuses a public origin that is not an origin', () => {
+    const env = { DEMO_PUBLIC_ORIGIN: 'http://192.168.1.20:8080/app' };
+    assert.throws(() => publicOrigin(readSettings(env), env), /Bad setting DEMO_PUBLIC_ORIGIN=/);
+  });
+
+  it('takes a build as current only for the same settings', () => {
+    const stamp = buildStamp(demoBuildEnv('http://127.0.0.1:8080'));
+    assert.equal(buildStamp(demoBuildEnv('http://127.0.0.1:8080')), stamp);
+    assert.notEqual(buildStamp(demoBuildEnv('http://127.0.0.1:8081')), stamp);
+  });
+});

@@ -1,0 +1,107 @@
+// Helpers for the server's own tests: a real server on a free loopback port and a temp folder.
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { CATALOGUE_PATH } from '../../config/paths';
+import { readSettings } from '../../config/settings';
+import { startCatalogueServer, type RunningServer, type StartOptions } from '../../http/listen';
+
+export interface TestServer extends RunningServer {
+  dir: string;
+  endpoint: string;
+  stop(): Promise<void>;
+}
+
+export function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), 'kelora-server-test-'));
+}
+
+/** A minimal web build: an index page and one hashed bundle. */
+export function writeWebRoot(dir: string): string {
+  const root = join(dir, 'web');
+  mkdirSync(join(root, '_expo', 'static', 'js'), { recursive: true });
+  writeFileSync(join(root, 'index.html'), '<!doctype html><title>Kelora 24</title>');
+  writeFileSync(join(root, '_expo', 'static', 'js', 'entry-abc123.js'), 'console.log(1);');
+  writeFileSync(join(root, '.build-stamp'), 'stamp');
+  return root;
+}
+
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: StartOptions = {},
+): Promise<TestServer> {
+  const dir = tempDir();
+  const settings = readSettings({
+    PORT: '0',
+    CATALOGUE_DB: join(dir, 'catalogue.sqlite'),
+    CATALOGUE_WEB_ROOT: writeWebRoot(dir),
+    ...env,
+  });
+  const running = await startCatalogueServer(settings, options);
+  return {
+    ...running,
+    dir,
+    endpoint: `${running.url}${CATALOGUE_PATH}`,
+    async stop() {
+      await running.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface RawResponse {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface RawRequest {
+  method?: string;
+  headers?: Record<string, string | number>;
+  /** Sent in these pieces; a chunked body when no Content-Length header is given. */
+  body?: Buffer[] | Buffer | string;
+  localAddress?: string;
+  /** Sent as written, unlike a URL's path, which the client normalises. */
+  path?: string;
+}
+
+/** One request on a fresh connection, with full control of headers, body and client address. */
+export function rawRequest(url: string, options: RawRequest = {}): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, {
+      method: options.method ?? 'GET',
+      headers: options.headers,
+      localAddress: options.localAddress,
+      agent: false,
+      ...(options.path === undefined ? {} : { path: options.path }),
+    });
+    request.on('response', (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+    const body = options.body;
+    const pieces = body === undefined ? [] : Array.isArray(body) ? body : [Buffer.from(body)];
+    for (const piece of pieces) request.write(piece);
+    request.end();
+  });
+}
+
+export function postJson(url: string, body: string | Buffer, contentType = 'application/json') {
+  const bytes = Buffer.from(body);
+  return rawRequest(url, {
+    method: 'POST',
+    headers: { 'Content-Type': contentType, 'Content-Length': bytes.length },
+    body: bytes,
+  });
+}
