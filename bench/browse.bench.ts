@@ -8,8 +8,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { CATALOGUE_PATH } from '../server/config/paths';
-import { CATALOGUE_READY_MARK } from '../src/screens/home/catalogueReadyMark';
+import { CATALOGUE_PATH } from '@/server/config/paths';
+import { CATALOGUE_READY_MARK } from '@/src/screens/home/catalogueReadyMark';
 import {
   ensureBenchWebBuild,
   launchBenchChromium,

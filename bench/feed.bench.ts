@@ -7,13 +7,13 @@ import { join } from 'node:path';
 
 import { build } from 'esbuild';
 
-import { decodeBody } from '../src/feed/decodeBody';
+import { decodeBody } from '@/src/feed/decodeBody';
 import {
   applyCatalogueDocument,
   buildCatalogueDocument,
   emptyCatalogueState,
   writeCatalogueDocument,
-} from '../src/model/catalogueDocument';
+} from '@/src/model/catalogueDocument';
 
 import { alternate } from './support/alternate';
 import { launchBenchChromium } from './support/benchWebApp';

@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 
-import { checkLinks } from '../src/linkcheck/checkLinks';
+import { checkLinks } from '@/src/linkcheck/checkLinks';
 
 import { median } from './support/loadTools';
 

@@ -1,9 +1,9 @@
 // Importing a playlist in the app (read + channels made against a catalogue) against the
 // common parser library alone on the same text, in one run; medians of alternating runs.
 
-import { Channel } from '../src/model/Channel';
-import { importChannels } from '../src/playlist/importChannels';
-import { readPlaylist } from '../src/playlist/readPlaylist';
+import { Channel } from '@/src/model/Channel';
+import { importChannels } from '@/src/playlist/importChannels';
+import { readPlaylist } from '@/src/playlist/readPlaylist';
 
 import { alternate } from './support/alternate';
 

@@ -17,9 +17,9 @@ import {
   launchServer,
   stopServer,
   type ServerProcess,
-} from '../server/test/support/serverProcess';
-import { postgresSkipReason, startTestPostgres } from '../server/test/support/postgres';
-import { postJson, rawRequest } from '../server/test/support/testServer';
+} from '@/server/test/support/serverProcess';
+import { postgresSkipReason, startTestPostgres } from '@/server/test/support/postgres';
+import { postJson, rawRequest } from '@/server/test/support/testServer';
 import {
   compareRates,
   findNginx,

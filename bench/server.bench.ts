@@ -8,10 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { buildDemoDocument } from '../server/demo/demoCatalogue';
-import { CATALOGUE_PATH } from '../server/config/paths';
-import { readSettings } from '../server/config/settings';
-import { startCatalogueServer, type RunningServer } from '../server/http/listen';
+import { buildDemoDocument } from '@/server/demo/demoCatalogue';
+import { CATALOGUE_PATH } from '@/server/config/paths';
+import { readSettings } from '@/server/config/settings';
+import { startCatalogueServer, type RunningServer } from '@/server/http/listen';
 import {
   findNginx,
   median,

@@ -11,8 +11,8 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { CATALOGUE_PATH } from '../server/config/paths';
-import { launchServer, stopServer } from '../server/test/support/serverProcess';
+import { CATALOGUE_PATH } from '@/server/config/paths';
+import { launchServer, stopServer } from '@/server/test/support/serverProcess';
 import { median, runWrk, which, type WrkResult } from './support/loadTools';
 
 const GOAL_P99_RATIO = 3;

@@ -7,7 +7,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { REPO_ROOT } from '../server/config/paths';
+import { REPO_ROOT } from '@/server/config/paths';
 import { ensureBenchWebBuild } from './support/benchWebApp';
 
 const SCRIPT_GOAL_BYTES = 1_250_000;

@@ -8,14 +8,14 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from '../e2e/support/chromium';
-import { E2E_BUILD_ENV, E2E_WEB_ROOT } from '../e2e/support/buildSettings';
-import { loadStaticSite } from '../server/http/createServer';
-import { buildDemoDocument } from '../server/demo/demoCatalogue';
-import { CATALOGUE_PATH } from '../server/config/paths';
-import { readSettings } from '../server/config/settings';
-import { startCatalogueServer } from '../server/http/listen';
-import { ensureWebBuild } from '../tools/build/webBuild';
+import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from '@/e2e/support/chromium';
+import { E2E_BUILD_ENV, E2E_WEB_ROOT } from '@/e2e/support/buildSettings';
+import { loadStaticSite } from '@/server/http/createServer';
+import { buildDemoDocument } from '@/server/demo/demoCatalogue';
+import { CATALOGUE_PATH } from '@/server/config/paths';
+import { readSettings } from '@/server/config/settings';
+import { startCatalogueServer } from '@/server/http/listen';
+import { ensureWebBuild } from '@/tools/build/webBuild';
 
 const GOAL_BYTES = 450 * 1024;
 

@@ -1,8 +1,8 @@
 import type { Frame, Page } from '@playwright/test';
 
-import { buildSettings } from '../src/app/buildSettings';
-import { buildFallbackCatalogue } from '../src/feed/fallbackCatalogue';
-import { PLAYER_SCRIPT_PATH } from '../server/config/paths';
+import { buildSettings } from '@/src/app/buildSettings';
+import { buildFallbackCatalogue } from '@/src/feed/fallbackCatalogue';
+import { PLAYER_SCRIPT_PATH } from '@/server/config/paths';
 import { expect, test } from './fixtures';
 import { E2E_BUILD_ENV } from './support/buildSettings';
 import { collectTileTexts } from './support/tiles';

@@ -23,8 +23,8 @@
  */
 import { test as base, expect } from '@playwright/test';
 
-import { loadStaticSite, type StaticSite } from '../server/http/createServer';
-import { isLiveStreamPath, LIVE_STREAM_HEADERS, liveStreamBody } from '../server/routes/liveStream';
+import { loadStaticSite, type StaticSite } from '@/server/http/createServer';
+import { isLiveStreamPath, LIVE_STREAM_HEADERS, liveStreamBody } from '@/server/routes/liveStream';
 import { E2E_STREAM_ORIGIN, E2E_WEB_ROOT } from './support/buildSettings';
 import { startTestCatalogueServer, type CatalogueServerHandle } from './support/catalogueServer';
 import { startStubServer, type StubServerHandle } from './support/stubServer';

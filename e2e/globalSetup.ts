@@ -1,4 +1,4 @@
-import { ensureWebBuild } from '../tools/build/webBuild';
+import { ensureWebBuild } from '@/tools/build/webBuild';
 import { E2E_BUILD_ENV, E2E_WEB_ROOT } from './support/buildSettings';
 
 /** Builds the web app once per run, and not at all when its sources have not changed. */

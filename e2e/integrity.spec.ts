@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { buildSettings } from '../src/app/buildSettings';
+import { buildSettings } from '@/src/app/buildSettings';
 import { type CatalogueServerHandle, expect, test } from './fixtures';
 import {
   CREDENTIALS,

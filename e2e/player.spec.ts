@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Page } from '@playwright/test';
 
-import { PLAYER_SCRIPT_PATH } from '../server/config/paths';
+import { PLAYER_SCRIPT_PATH } from '@/server/config/paths';
 import { expect, test as appTest, type CatalogueServerHandle } from './fixtures';
 import { startStubServer } from './support/stubServer';
 

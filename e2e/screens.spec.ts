@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { buildSettings } from '../src/app/buildSettings';
+import { buildSettings } from '@/src/app/buildSettings';
 import { expectNoSeriousViolations } from './support/accessibility';
 import { type CatalogueServerHandle, expect, test } from './fixtures';
 import { CREDENTIALS, openApp, openDashboard } from './support/app';

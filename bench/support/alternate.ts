@@ -1,5 +1,5 @@
 // Alternate timing in this Node process, with V8's collector reached from here.
-import { collectGarbage } from '../../server/threads/collectGarbage';
+import { collectGarbage } from '@/server/threads/collectGarbage';
 import { type AlternateOptions, timeAlternately } from './timeAlternately';
 
 export type { AlternateOptions };

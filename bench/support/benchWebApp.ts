@@ -6,10 +6,10 @@ import { join } from 'node:path';
 
 import { type Browser, chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from '../../e2e/support/chromium';
-import { loadStaticSite, serveStatic } from '../../server/http/createServer';
-import { CATALOGUE_PATH, REPO_ROOT } from '../../server/config/paths';
-import { ensureWebBuild } from '../../tools/build/webBuild';
+import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from '@/e2e/support/chromium';
+import { loadStaticSite, serveStatic } from '@/server/http/createServer';
+import { CATALOGUE_PATH, REPO_ROOT } from '@/server/config/paths';
+import { ensureWebBuild } from '@/tools/build/webBuild';
 
 /** Builds the benchmarks' web app into dist-bench when its sources changed; returns its folder. */
 export async function ensureBenchWebBuild(): Promise<string> {

@@ -1,10 +1,10 @@
 // The feed benchmark's catalogue and its two readers, shared by the Node run and the page run.
-import { decodeBody } from '../../src/feed/decodeBody';
+import { decodeBody } from '@/src/feed/decodeBody';
 import {
   applyCatalogueDocument,
   type CatalogueDocument,
   emptyCatalogueState,
-} from '../../src/model/catalogueDocument';
+} from '@/src/model/catalogueDocument';
 
 const NAMES = [
   'Ça Ñews',

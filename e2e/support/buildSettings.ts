@@ -1,11 +1,6 @@
 import { join } from 'node:path';
 
-import {
-  CATALOGUE_PATH,
-  PLAYER_SCRIPT_PATH,
-  REPO_ROOT,
-  STREAM_PATH,
-} from '../../server/config/paths';
+import { CATALOGUE_PATH, PLAYER_SCRIPT_PATH, REPO_ROOT, STREAM_PATH } from '@/server/config/paths';
 
 /** The web build the browser tests run, shared by every test server. */
 export const E2E_WEB_ROOT = join(REPO_ROOT, 'dist-e2e');

@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { StaticSite } from '../../server/http/createServer';
-import { checkCatalogueBody } from '../../server/check/checkDocument';
-import { STREAM_PATH } from '../../server/config/paths';
-import { readSettings } from '../../server/config/settings';
-import { startCatalogueServer } from '../../server/http/listen';
+import type { StaticSite } from '@/server/http/createServer';
+import { checkCatalogueBody } from '@/server/check/checkDocument';
+import { STREAM_PATH } from '@/server/config/paths';
+import { readSettings } from '@/server/config/settings';
+import { startCatalogueServer } from '@/server/http/listen';
 
 /** The real catalogue server on a free loopback port with a database of its own. */
 export interface CatalogueServerHandle {

@@ -1,5 +1,5 @@
-import { applyCatalogueDocument, emptyCatalogueState } from '../../src/model/catalogueDocument';
-import { isJsonObject } from '../../src/model/json';
+import { applyCatalogueDocument, emptyCatalogueState } from '@/src/model/catalogueDocument';
+import { isJsonObject } from '@/src/model/json';
 
 import { MAX_NESTING, nestsDeeperThan, placeOfFirstTooDeep } from './nestingDepth';
 

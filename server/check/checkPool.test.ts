@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { createCheckPool, type CheckOutcome, type CheckPool } from './checkPool';
 import { sha256Hex } from './hash';
 import { MAX_NESTING } from './nestingDepth';
-import { sharedBuffer } from '../threads/ownBuffer';
+import { sharedBuffer } from '@/server/threads/ownBuffer';
 import { newScanState, nestsTooDeep } from './sharedScan';
 
 const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);

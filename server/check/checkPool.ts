@@ -4,7 +4,7 @@ import Piscina from 'piscina';
 
 import type { BodyCheck } from './checkDocument';
 import type { CheckReply, CheckTask } from './checkWorker';
-import { isShared, sharedBuffer } from '../threads/ownBuffer';
+import { isShared, sharedBuffer } from '@/server/threads/ownBuffer';
 import { newScanState } from './sharedScan';
 
 export type CheckOutcome = { ok: true; sha256: string } | Exclude<BodyCheck, { ok: true }>;

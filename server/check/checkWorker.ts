@@ -1,7 +1,7 @@
 // Runs in the check pool: everything that grows with a POST body happens here, off the main
 // thread. The body is in shared memory: two threads read it at once, and nothing is copied.
 import { checkCatalogueBody, type BodyCheck } from './checkDocument';
-import { collectGarbage } from '../threads/collectGarbage';
+import { collectGarbage } from '@/server/threads/collectGarbage';
 import { sha256Hex } from './hash';
 import { nestsTooDeep } from './sharedScan';
 

@@ -1,15 +1,15 @@
 // Operator commands on the catalogue database: npm run catalogue -- <command>
 import { existsSync, readFileSync } from 'node:fs';
 
-import { checkCatalogueBody } from '../check/checkDocument';
+import { checkCatalogueBody } from '@/server/check/checkDocument';
 import {
   readSettings,
   SettingError,
   type Environment,
   type ServerSettings,
-} from '../config/settings';
-import type { CatalogueStore, VersionInfo } from '../store/catalogueStore';
-import { openCatalogueStore } from '../store/openStore';
+} from '@/server/config/settings';
+import type { CatalogueStore, VersionInfo } from '@/server/store/catalogueStore';
+import { openCatalogueStore } from '@/server/store/openStore';
 import { PLAYLIST_COMMANDS, PLAYLIST_USAGE, runPlaylistCommand } from './playlistCommands';
 
 /** A failure the operator can act on: printed as one line, exit status 1. */

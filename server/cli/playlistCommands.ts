@@ -1,15 +1,15 @@
 // The playlist commands of npm run catalogue: import-m3u, export-m3u, check-links.
 import { readFileSync } from 'node:fs';
 
-import { Channel } from '../../src/model/Channel';
-import { buildCatalogueDocument, writeCatalogueDocument } from '../../src/model/catalogueDocument';
-import { checkLinks } from '../../src/linkcheck/checkLinks';
-import type { LinkVerdict } from '../../src/linkcheck/linkVerdict';
-import { describeImport, importChannels } from '../../src/playlist/importChannels';
-import { PlaylistFormatError, readPlaylist } from '../../src/playlist/readPlaylist';
-import { writePlaylist } from '../../src/playlist/writePlaylist';
-import type { CatalogueStore, VersionInfo } from '../store/catalogueStore';
-import { readCatalogue } from '../store/readCatalogue';
+import { Channel } from '@/src/model/Channel';
+import { buildCatalogueDocument, writeCatalogueDocument } from '@/src/model/catalogueDocument';
+import { checkLinks } from '@/src/linkcheck/checkLinks';
+import type { LinkVerdict } from '@/src/linkcheck/linkVerdict';
+import { describeImport, importChannels } from '@/src/playlist/importChannels';
+import { PlaylistFormatError, readPlaylist } from '@/src/playlist/readPlaylist';
+import { writePlaylist } from '@/src/playlist/writePlaylist';
+import type { CatalogueStore, VersionInfo } from '@/server/store/catalogueStore';
+import { readCatalogue } from '@/server/store/readCatalogue';
 
 export const PLAYLIST_USAGE = `  import-m3u FILE [--replace]
                  add the channels of an M3U playlist (--replace: instead of the channel list)

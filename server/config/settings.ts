@@ -2,7 +2,7 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
-import { parseAddressList, type AddressList } from '../http/addressList';
+import { parseAddressList, type AddressList } from '@/server/http/addressList';
 import { REPO_ROOT } from './paths';
 
 export interface ServerSettings {

@@ -1,7 +1,7 @@
-import { buildFallbackCatalogue } from '../../src/feed/fallbackCatalogue';
-import { CustomPage } from '../../src/model/CustomPage';
+import { buildFallbackCatalogue } from '@/src/feed/fallbackCatalogue';
+import { CustomPage } from '@/src/model/CustomPage';
 import { demoPlaceholderOrigin } from './demoSettings';
-import { STREAM_PATH } from '../config/paths';
+import { STREAM_PATH } from '@/server/config/paths';
 
 export const DEMO_PAGE_TITLE = 'Demo server';
 

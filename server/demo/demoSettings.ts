@@ -1,5 +1,10 @@
-import { CATALOGUE_PATH, PLACEHOLDER_PATH, PLAYER_SCRIPT_PATH, STREAM_PATH } from '../config/paths';
-import { SettingError, type Environment, type ServerSettings } from '../config/settings';
+import {
+  CATALOGUE_PATH,
+  PLACEHOLDER_PATH,
+  PLAYER_SCRIPT_PATH,
+  STREAM_PATH,
+} from '@/server/config/paths';
+import { SettingError, type Environment, type ServerSettings } from '@/server/config/settings';
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]']);
 

@@ -3,12 +3,12 @@ import { join } from 'node:path';
 
 import { buildDemoDocument } from './demoCatalogue';
 import { demoBuildEnv, publicOrigin } from './demoSettings';
-import { runServer } from '../main';
-import { REPO_ROOT } from '../config/paths';
-import { readSettings, SettingError, type ServerSettings } from '../config/settings';
-import { openCatalogueStore } from '../store/openStore';
-import { ensureWebBuild } from '../../tools/build/webBuild';
-import { isIpLiteral } from '../http/writeAccess';
+import { runServer } from '@/server/main';
+import { REPO_ROOT } from '@/server/config/paths';
+import { readSettings, SettingError, type ServerSettings } from '@/server/config/settings';
+import { openCatalogueStore } from '@/server/store/openStore';
+import { ensureWebBuild } from '@/tools/build/webBuild';
+import { isIpLiteral } from '@/server/http/writeAccess';
 
 async function seedIfEmpty(settings: ServerSettings, origin: string): Promise<void> {
   const store = await openCatalogueStore(settings);

@@ -3,7 +3,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { join } from 'node:path';
 
-import type { ServerSettings } from '../config/settings';
+import type { ServerSettings } from '@/server/config/settings';
 
 /** What a worker tells the primary once it listens. */
 interface ListeningMessage {

@@ -1,19 +1,19 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join } from 'node:path';
 
-import { handleCatalogue, type PostInterceptor } from '../routes/catalogueRoute';
+import { handleCatalogue, type PostInterceptor } from '@/server/routes/catalogueRoute';
 import { answerClientErrors } from './clientErrors';
-import type { CatalogueStore } from '../store/catalogueStore';
-import { createCheckPool, type CheckPool } from '../check/checkPool';
-import { isLiveStreamPath, serveLiveStream } from '../routes/liveStream';
+import type { CatalogueStore } from '@/server/store/catalogueStore';
+import { createCheckPool, type CheckPool } from '@/server/check/checkPool';
+import { isLiveStreamPath, serveLiveStream } from '@/server/routes/liveStream';
 import {
   CATALOGUE_PATH,
   MEDIA_DIR,
   PLAYER_SCRIPT_DIR,
   PLAYER_SCRIPT_PREFIX,
-} from '../config/paths';
-import { handlePlaceholder, isPlaceholderPath } from '../routes/placeholderImage';
-import { createPlaylistRoute, PLAYLIST_PATH } from '../routes/playlistRoute';
+} from '@/server/config/paths';
+import { handlePlaceholder, isPlaceholderPath } from '@/server/routes/placeholderImage';
+import { createPlaylistRoute, PLAYLIST_PATH } from '@/server/routes/playlistRoute';
 import { PostGate } from './postGate';
 import { send, sendJson } from './respond';
 import {
@@ -21,16 +21,16 @@ import {
   applySecurityHeaders,
   forbidForeignFraming,
 } from './securityHeaders';
-import type { ServerSettings } from '../config/settings';
-import { loadStaticFiles, type StaticFile } from '../routes/staticFiles';
-import { CompressedLatest } from '../compression/compressedLatest';
+import type { ServerSettings } from '@/server/config/settings';
+import { loadStaticFiles, type StaticFile } from '@/server/routes/staticFiles';
+import { CompressedLatest } from '@/server/compression/compressedLatest';
 import {
   chooseRepresentation,
   notModifiedTag,
   representationHeaders,
-} from '../compression/representation';
-import { isCompressible, precompressFiles } from '../compression/staticCompression';
-import { addVary } from '../compression/vary';
+} from '@/server/compression/representation';
+import { isCompressible, precompressFiles } from '@/server/compression/staticCompression';
+import { addVary } from '@/server/compression/vary';
 
 /** The static parts of a site: the web build, and the files every origin may fetch. */
 export interface StaticSite {

@@ -2,10 +2,10 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 
 import { createCatalogueServer, type StaticSite } from './createServer';
-import type { PostInterceptor } from '../routes/catalogueRoute';
-import type { ServerSettings } from '../config/settings';
-import type { CatalogueStore } from '../store/catalogueStore';
-import { openCatalogueStore } from '../store/openStore';
+import type { PostInterceptor } from '@/server/routes/catalogueRoute';
+import type { ServerSettings } from '@/server/config/settings';
+import type { CatalogueStore } from '@/server/store/catalogueStore';
+import { openCatalogueStore } from '@/server/store/openStore';
 
 export interface RunningServer {
   /** Origin, e.g. http://127.0.0.1:8080 */

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
-import { sharedBuffer } from '../threads/ownBuffer';
+import { sharedBuffer } from '@/server/threads/ownBuffer';
 
 export type BodyResult =
   { ok: true; body: Buffer } | { ok: false; reason: 'too-large' | 'aborted' };

@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { isIP } from 'node:net';
 
-import type { ServerSettings } from '../config/settings';
+import type { ServerSettings } from '@/server/config/settings';
 
 type WriteAccessSettings = Pick<ServerSettings, 'serverNames' | 'corsOrigins'>;
 

@@ -1,24 +1,24 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { normaliseAddress } from '../http/addressList';
-import type { CheckPool } from '../check/checkPool';
-import { entityTags } from '../http/entityTags';
-import type { PostGate } from '../http/postGate';
-import { closeAfterResponse, sendJson } from '../http/respond';
-import { declaresTooLarge, readBody } from '../http/readBody';
-import type { ServerSettings } from '../config/settings';
-import { etagOf, type CatalogueStore } from '../store/catalogueStore';
-import type { CompressedLatest } from '../compression/compressedLatest';
+import { normaliseAddress } from '@/server/http/addressList';
+import type { CheckPool } from '@/server/check/checkPool';
+import { entityTags } from '@/server/http/entityTags';
+import type { PostGate } from '@/server/http/postGate';
+import { closeAfterResponse, sendJson } from '@/server/http/respond';
+import { declaresTooLarge, readBody } from '@/server/http/readBody';
+import type { ServerSettings } from '@/server/config/settings';
+import { etagOf, type CatalogueStore } from '@/server/store/catalogueStore';
+import type { CompressedLatest } from '@/server/compression/compressedLatest';
 import {
   chooseRepresentation,
   identityEtag,
   notModifiedTag,
   representationHeaders,
   type Representation,
-} from '../compression/representation';
-import { addVary, varyWith } from '../compression/vary';
-import { applySecurityHeaders, SECURITY_HEADERS } from '../http/securityHeaders';
-import { writeRefusal } from '../http/writeAccess';
+} from '@/server/compression/representation';
+import { addVary, varyWith } from '@/server/compression/vary';
+import { applySecurityHeaders, SECURITY_HEADERS } from '@/server/http/securityHeaders';
+import { writeRefusal } from '@/server/http/writeAccess';
 
 /** What a test may make a POST do before it is stored; never set from the environment. */
 export type PostInterceptor = () => Promise<{ status: number; message: string } | undefined>;

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 
 import * as HLS from 'hls-parser';
 
-import { MEDIA_DIR, STREAM_PATH } from '../config/paths';
-import { send } from '../http/respond';
+import { MEDIA_DIR, STREAM_PATH } from '@/server/config/paths';
+import { send } from '@/server/http/respond';
 
 /** The committed recording that the endless stream loops over. */
 export const LOOP_PLAYLIST_PATH = '/live/encgtn-vod.m3u8';

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { PLACEHOLDER_PATH } from '../config/paths';
-import { send, sendJson } from '../http/respond';
+import { PLACEHOLDER_PATH } from '@/server/config/paths';
+import { send, sendJson } from '@/server/http/respond';
 
 /**
  * Images in the form of placehold.co, drawn here as SVG so that the demo's logos need no

@@ -3,10 +3,10 @@ import { join } from 'node:path';
 
 import Piscina from 'piscina';
 
-import type { CatalogueStore, LatestDocument } from '../store/catalogueStore';
-import { matchesEtag } from '../http/entityTags';
+import type { CatalogueStore, LatestDocument } from '@/server/store/catalogueStore';
+import { matchesEtag } from '@/server/http/entityTags';
 import type { PlaylistTask } from './playlistWorker';
-import { send, sendJson } from '../http/respond';
+import { send, sendJson } from '@/server/http/respond';
 
 export const PLAYLIST_PATH = '/playlist.m3u';
 

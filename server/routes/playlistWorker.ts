@@ -2,8 +2,8 @@
 // it is kept off the thread that answers requests.
 import { move } from 'piscina';
 
-import { writePlaylist } from '../../src/playlist/writePlaylist';
-import { readCatalogue } from '../store/readCatalogue';
+import { writePlaylist } from '@/src/playlist/writePlaylist';
+import { readCatalogue } from '@/server/store/readCatalogue';
 
 export interface PlaylistTask {
   body: Uint8Array;

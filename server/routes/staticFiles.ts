@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 
-import type { EncodedBodies } from '../compression/encodings';
+import type { EncodedBodies } from '@/server/compression/encodings';
 
 export interface StaticFile {
   body: Buffer;

@@ -1,6 +1,6 @@
 import type { CatalogueStore } from './catalogueStore';
 import { PostgresCatalogueStore } from './postgresStore';
-import type { ServerSettings } from '../config/settings';
+import type { ServerSettings } from '@/server/config/settings';
 import { SqliteCatalogueStore } from './sqliteStore';
 
 export interface OpenOptions {

@@ -10,7 +10,7 @@ import {
   type StoredVersion,
   type VersionInfo,
 } from './catalogueStore';
-import { sha256Hex } from '../check/hash';
+import { sha256Hex } from '@/server/check/hash';
 
 export interface PostgresStoreOptions {
   /** Versions to keep; null: never prune. */

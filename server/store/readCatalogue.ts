@@ -2,7 +2,7 @@ import {
   applyCatalogueDocument,
   emptyCatalogueState,
   type CatalogueState,
-} from '../../src/model/catalogueDocument';
+} from '@/src/model/catalogueDocument';
 
 /** A stored version as the app would take it over; stored versions were checked on the way in. */
 export function readCatalogue(body: Buffer): CatalogueState {

@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { SqliteCatalogueStore } from './sqliteStore';
-import { tempDir } from '../test/support/testServer';
+import { tempDir } from '@/server/test/support/testServer';
 
 const MIB = 1024 * 1024;
 

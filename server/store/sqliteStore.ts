@@ -12,11 +12,11 @@ import {
   type StoredVersion,
   type VersionInfo,
 } from './catalogueStore';
-import { movable, movableCopy, transferListOf } from '../threads/ownBuffer';
+import { movable, movableCopy, transferListOf } from '@/server/threads/ownBuffer';
 import { openCatalogueDatabase } from './sqliteSchema';
 import type { AddReply, WriterData, WriterTask } from './sqliteWriter';
 
-export { sha256Hex } from '../check/hash';
+export { sha256Hex } from '@/server/check/hash';
 
 export interface StoreOptions {
   /** Versions to keep; null: never prune. */

@@ -4,9 +4,9 @@ import Piscina from 'piscina';
 import type Database from 'better-sqlite3';
 
 import { etagOf, ifMatchAllows, type StoredVersion, type VersionInfo } from './catalogueStore';
-import { collectGarbage } from '../threads/collectGarbage';
-import { sha256Hex } from '../check/hash';
-import { answerMovingBytes } from '../threads/moveBack';
+import { collectGarbage } from '@/server/threads/collectGarbage';
+import { sha256Hex } from '@/server/check/hash';
+import { answerMovingBytes } from '@/server/threads/moveBack';
 import { openCatalogueDatabase } from './sqliteSchema';
 
 export interface WriterData {

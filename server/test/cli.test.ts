@@ -6,10 +6,10 @@ import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { runCommand } from '../cli/main';
-import { openCatalogueStore } from '../store/openStore';
-import { REPO_ROOT } from '../config/paths';
-import { readSettings, type Environment } from '../config/settings';
+import { runCommand } from '@/server/cli/main';
+import { openCatalogueStore } from '@/server/store/openStore';
+import { REPO_ROOT } from '@/server/config/paths';
+import { readSettings, type Environment } from '@/server/config/settings';
 import {
   postJson,
   rawRequest,

@@ -5,8 +5,8 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { REPO_ROOT } from '../config/paths';
-import { readSettings } from '../config/settings';
+import { REPO_ROOT } from '@/server/config/paths';
+import { readSettings } from '@/server/config/settings';
 import { launchServer, stopServer, type ServerProcess } from './support/serverProcess';
 import { postJson, rawRequest, tempDir, writeWebRoot } from './support/testServer';
 

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { acceptedEncodings } from '../compression/acceptEncoding';
-import { CompressedLatest } from '../compression/compressedLatest';
-import { compressBody } from '../compression/encodings';
+import { acceptedEncodings } from '@/server/compression/acceptEncoding';
+import { CompressedLatest } from '@/server/compression/compressedLatest';
+import { compressBody } from '@/server/compression/encodings';
 import {
   postJson,
   rawRequest,

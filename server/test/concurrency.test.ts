@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { sha256Hex } from '../store/sqliteStore';
+import { sha256Hex } from '@/server/store/sqliteStore';
 import { startTestServer } from './support/testServer';
 
 const WRITERS = 20;

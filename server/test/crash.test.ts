@@ -6,8 +6,8 @@ import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { REPO_ROOT } from '../config/paths';
-import { sha256Hex } from '../store/sqliteStore';
+import { REPO_ROOT } from '@/server/config/paths';
+import { sha256Hex } from '@/server/store/sqliteStore';
 import { tempDir, writeWebRoot } from './support/testServer';
 
 /** The real entry point in a process of its own, so that it can be killed outright. */

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { checkCatalogueBody } from '../check/checkDocument';
-import { buildDemoDocument, DEMO_PAGE_TITLE } from '../demo/demoCatalogue';
-import { demoBuildEnv, publicOrigin } from '../demo/demoSettings';
-import { readSettings } from '../config/settings';
-import { buildStamp } from '../../tools/build/webBuild';
+import { checkCatalogueBody } from '@/server/check/checkDocument';
+import { buildDemoDocument, DEMO_PAGE_TITLE } from '@/server/demo/demoCatalogue';
+import { demoBuildEnv, publicOrigin } from '@/server/demo/demoSettings';
+import { readSettings } from '@/server/config/settings';
+import { buildStamp } from '@/tools/build/webBuild';
 
 describe('demo', () => {
   it('seeds a document the server accepts: the 40 channels on its own stream and its own page', () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { checkCatalogueBody } from '../check/checkDocument';
+import { checkCatalogueBody } from '@/server/check/checkDocument';
 import { postJson, rawRequest, startTestServer, type TestServer } from './support/testServer';
 
 const nested = (depth: number, inner = '1') => '['.repeat(depth) + inner + ']'.repeat(depth);

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import * as HLS from 'hls-parser';
 
-import { livePlaylist, type StreamLoop } from '../routes/liveStream';
+import { livePlaylist, type StreamLoop } from '@/server/routes/liveStream';
 import { rawRequest, startTestServer, type TestServer } from './support/testServer';
 
 // Uneven durations, so a fault that assumes equal segments shows.

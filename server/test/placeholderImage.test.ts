@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { buildDemoDocument } from '../demo/demoCatalogue';
-import { demoBuildEnv } from '../demo/demoSettings';
+import { buildDemoDocument } from '@/server/demo/demoCatalogue';
+import { demoBuildEnv } from '@/server/demo/demoSettings';
 import { rawRequest, startTestServer, type TestServer } from './support/testServer';
 
 /** The picture's attributes and text, read back with no XML library: enough for our own output. */

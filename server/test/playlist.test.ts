@@ -5,8 +5,8 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { runCommand } from '../cli/main';
-import type { Environment } from '../config/settings';
+import { runCommand } from '@/server/cli/main';
+import type { Environment } from '@/server/config/settings';
 import {
   postJson,
   rawRequest,

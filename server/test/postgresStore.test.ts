@@ -5,8 +5,8 @@ import { after, before, describe, it } from 'node:test';
 
 import pg from 'pg';
 
-import { runCommand } from '../cli/main';
-import { sha256Hex } from '../store/sqliteStore';
+import { runCommand } from '@/server/cli/main';
+import { sha256Hex } from '@/server/store/sqliteStore';
 import { exited, launchServer, stopServer } from './support/serverProcess';
 import { postgresSkipReason, startTestPostgres, type TestPostgres } from './support/postgres';
 import {

@@ -1,8 +1,8 @@
-import { MessageCenter } from '../platform/messages/MessageArea';
-import { createAppNavigator } from '../platform/navigation/navigationRef';
-import { createOrientationControl } from '../platform/orientation/orientationControl';
-import { createAsyncStoragePreferences } from '../platform/preferences/asyncStoragePreferences';
-import { createWebViewController } from '../platform/webView/createWebViewController';
+import { MessageCenter } from '@/src/platform/messages/MessageArea';
+import { createAppNavigator } from '@/src/platform/navigation/navigationRef';
+import { createOrientationControl } from '@/src/platform/orientation/orientationControl';
+import { createAsyncStoragePreferences } from '@/src/platform/preferences/asyncStoragePreferences';
+import { createWebViewController } from '@/src/platform/webView/createWebViewController';
 import { buildSettings } from './buildSettings';
 import type { Services } from './services';
 

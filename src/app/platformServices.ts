@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
-import { loadAsyncStorage } from '../platform/preferences/loadAsyncStorage';
-import { webViewRegistration } from '../platform/webView/webViewRegistration';
+import { loadAsyncStorage } from '@/src/platform/preferences/loadAsyncStorage';
+import { webViewRegistration } from '@/src/platform/webView/webViewRegistration';
 import type { PlatformServiceRegistration } from './registerPlatformServices';
 
 function requireFunction(value: unknown, what: string): void {

@@ -1,5 +1,5 @@
-import type { Channel } from '../model/Channel';
-import type { AdminDashboardConfig } from '../screens/admin/AdminDashboardConfig';
+import type { Channel } from '@/src/model/Channel';
+import type { AdminDashboardConfig } from '@/src/screens/admin/AdminDashboardConfig';
 
 export interface PlayerScreenParams {
   channel: Channel;

@@ -1,11 +1,11 @@
 import { createContext, useContext } from 'react';
 
-import type { FetchFn } from '../feed/catalogueClient';
-import type { Messages } from '../platform/messages/types';
-import type { AppNavigator } from '../platform/navigation/types';
-import type { OrientationControl } from '../platform/orientation/types';
-import type { Preferences } from '../platform/preferences/types';
-import type { WebViewController } from '../platform/webView/types';
+import type { FetchFn } from '@/src/feed/catalogueClient';
+import type { Messages } from '@/src/platform/messages/types';
+import type { AppNavigator } from '@/src/platform/navigation/types';
+import type { OrientationControl } from '@/src/platform/orientation/types';
+import type { Preferences } from '@/src/platform/preferences/types';
+import type { WebViewController } from '@/src/platform/webView/types';
 import type { BuildSettings } from './buildSettings';
 
 /** Everything a state object needs of the platform; tests pass fakes. */

@@ -6,7 +6,7 @@ import {
   startLoopbackServer,
   type LoopbackServer,
   type Reply,
-} from '../test/loopbackServer';
+} from '@/src/test/loopbackServer';
 import { getCatalogueText, postCatalogueText, type FetchFn } from './catalogueClient';
 
 const FAILED = { kind: 'failed' };

@@ -1,4 +1,4 @@
-import { buildSettings } from '../app/buildSettings';
+import { buildSettings } from '@/src/app/buildSettings';
 import { buildFallbackCatalogue } from './fallbackCatalogue';
 
 const settings = {

@@ -1,5 +1,5 @@
-import { Channel } from '../model/Channel';
-import { CustomPage } from '../model/CustomPage';
+import { Channel } from '@/src/model/Channel';
+import { CustomPage } from '@/src/model/CustomPage';
 
 export const FALLBACK_CATEGORIES: readonly string[] = [
   'General',

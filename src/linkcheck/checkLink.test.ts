@@ -4,7 +4,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { nodeFetch, refusedUrl } from '../test/loopbackServer';
+import { nodeFetch, refusedUrl } from '@/src/test/loopbackServer';
 import { checkLink, type LinkCheckOptions } from './checkLink';
 import { checkLinks } from './checkLinks';
 

@@ -1,4 +1,4 @@
-import { Channel } from '../model/Channel';
+import { Channel } from '@/src/model/Channel';
 import { describeImport, importChannels } from './importChannels';
 import { readPlaylist } from './readPlaylist';
 import { writePlaylist } from './writePlaylist';

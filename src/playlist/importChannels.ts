@@ -1,4 +1,4 @@
-import { Channel } from '../model/Channel';
+import { Channel } from '@/src/model/Channel';
 import type { PlaylistEntry } from './readPlaylist';
 
 export interface PlaylistImport {

@@ -1,4 +1,4 @@
-import type { Channel } from '../model/Channel';
+import type { Channel } from '@/src/model/Channel';
 
 function oneLine(text: string): string {
   return text.replace(/\r\n|[\r\n\u2028\u2029]/g, ' ');

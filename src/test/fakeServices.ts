@@ -1,10 +1,10 @@
-import type { Services } from '../app/services';
-import { buildSettings } from '../app/buildSettings';
-import type { FetchFn } from '../feed/catalogueClient';
-import type { Orientation } from '../platform/orientation/types';
-import type { PreferenceStore, Preferences } from '../platform/preferences/types';
-import { createWebViewController } from '../platform/webView/createWebViewController';
-import type { WebViewController } from '../platform/webView/types';
+import type { Services } from '@/src/app/services';
+import { buildSettings } from '@/src/app/buildSettings';
+import type { FetchFn } from '@/src/feed/catalogueClient';
+import type { Orientation } from '@/src/platform/orientation/types';
+import type { PreferenceStore, Preferences } from '@/src/platform/preferences/types';
+import { createWebViewController } from '@/src/platform/webView/createWebViewController';
+import type { WebViewController } from '@/src/platform/webView/types';
 
 export interface ShownMessage {
   text: string;

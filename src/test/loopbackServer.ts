@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { FetchFn } from '../feed/catalogueClient';
+import type { FetchFn } from '@/src/feed/catalogueClient';
 
 /** Node's fetch, kept by `loopbackEnvironment` before jest-expo's setup replaces the global. */
 export function nodeFetch(): FetchFn {

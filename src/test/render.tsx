@@ -4,9 +4,9 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Services } from '../app/services';
-import { ServicesContext } from '../app/services';
-import { navigationTheme, paperTheme } from '../app/theme';
+import type { Services } from '@/src/app/services';
+import { ServicesContext } from '@/src/app/services';
+import { navigationTheme, paperTheme } from '@/src/app/theme';
 import { createFakeServices, type FakeServices } from './fakeServices';
 
 /** Renders a view inside the app's theme, a navigation container and the given services. */

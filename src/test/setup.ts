@@ -18,6 +18,6 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 }));
 
 // Jest runs no dynamic import() without VM modules: load the link check synchronously instead.
-jest.mock('../linkcheck/loadCheckLinks', () => ({
+jest.mock('@/src/linkcheck/loadCheckLinks', () => ({
   loadCheckLinks: async () => require('../linkcheck/checkLinks').checkLinks,
 }));

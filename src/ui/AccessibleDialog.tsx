@@ -2,8 +2,8 @@ import { type ReactNode, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { useFocusTrap } from '../platform/focus/useFocusTrap';
-import { useEscapeKey } from '../platform/keyboard/useEscapeKey';
+import { useFocusTrap } from '@/src/platform/focus/useFocusTrap';
+import { useEscapeKey } from '@/src/platform/keyboard/useEscapeKey';
 
 /** Two to five fields read best in a column no wider than this, whatever the window. */
 const DIALOG_MAX_WIDTH = 640;

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { NATIVE_DRIVER } from '../platform/animation/nativeDriver';
+import { NATIVE_DRIVER } from '@/src/platform/animation/nativeDriver';
 
 export const DRAWER_WIDTH = 304;
 const SLIDE_MS = 200;

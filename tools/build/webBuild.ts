@@ -12,7 +12,7 @@ import {
 } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 
-import { REPO_ROOT } from '../../server/config/paths';
+import { REPO_ROOT } from '@/server/config/paths';
 
 /** Everything the web bundle is made from; a change to any of it makes a build stale. */
 const INPUTS = [

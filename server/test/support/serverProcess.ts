@@ -2,7 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
-import { CATALOGUE_PATH, REPO_ROOT } from '../../config/paths';
+import { CATALOGUE_PATH, REPO_ROOT } from '@/server/config/paths';
 
 export interface ServerProcess {
   child: ChildProcess;

@@ -4,9 +4,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { CATALOGUE_PATH } from '../../config/paths';
-import { readSettings } from '../../config/settings';
-import { startCatalogueServer, type RunningServer, type StartOptions } from '../../http/listen';
+import { CATALOGUE_PATH } from '@/server/config/paths';
+import { readSettings } from '@/server/config/settings';
+import { startCatalogueServer, type RunningServer, type StartOptions } from '@/server/http/listen';
 
 export interface TestServer extends RunningServer {
   dir: string;

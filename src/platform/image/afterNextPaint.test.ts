@@ -1,4 +1,4 @@
-import { fakeAnimationFrames } from '../../test/fakeAnimationFrames';
+import { fakeAnimationFrames } from '@/src/test/fakeAnimationFrames';
 import { afterNextPaint } from './afterNextPaint';
 
 const frames = fakeAnimationFrames();

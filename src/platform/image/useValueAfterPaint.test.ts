@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { fakeAnimationFrames } from '../../test/fakeAnimationFrames';
+import { fakeAnimationFrames } from '@/src/test/fakeAnimationFrames';
 import { useValueAfterPaint } from './useValueAfterPaint';
 
 const frames = fakeAnimationFrames();

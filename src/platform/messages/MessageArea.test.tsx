@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { paperTheme } from '../../app/theme';
+import { paperTheme } from '@/src/app/theme';
 import { dismissOnPush } from './dismissOnPush';
 import { MessageArea, MessageCenter } from './MessageArea';
 

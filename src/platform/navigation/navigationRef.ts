@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '@/src/app/routes';
 import type { AppNavigator } from './types';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

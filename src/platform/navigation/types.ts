@@ -1,4 +1,4 @@
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '@/src/app/routes';
 
 export interface AppNavigator {
   push<R extends keyof RootStackParamList>(route: R, params: RootStackParamList[R]): void;

@@ -1,4 +1,4 @@
-import type { PlatformServiceRegistration } from '../../app/registerPlatformServices';
+import type { PlatformServiceRegistration } from '@/src/app/registerPlatformServices';
 
 export const webViewRegistration: PlatformServiceRegistration = {
   id: 'react-native-webview',

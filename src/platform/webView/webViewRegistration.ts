@@ -1,4 +1,4 @@
-import type { PlatformServiceRegistration } from '../../app/registerPlatformServices';
+import type { PlatformServiceRegistration } from '@/src/app/registerPlatformServices';
 
 // The web build draws web views as iframes: nothing native to bind.
 export const webViewRegistration: PlatformServiceRegistration = {

@@ -5,10 +5,10 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { type EdgeInsets, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../app/routes';
-import { Channel } from '../../model/Channel';
-import { createFakeServices } from '../../test/fakeServices';
-import { renderWithApp, settle } from '../../test/render';
+import type { RootStackParamList } from '@/src/app/routes';
+import { Channel } from '@/src/model/Channel';
+import { createFakeServices } from '@/src/test/fakeServices';
+import { renderWithApp, settle } from '@/src/test/render';
 import { AdminDashboard } from './AdminDashboard';
 import type { AdminDashboardConfig, SaveCallback, SaveOutcome } from './AdminDashboardConfig';
 import { adminColors } from './adminColors';

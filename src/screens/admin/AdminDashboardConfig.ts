@@ -1,5 +1,5 @@
-import type { Channel } from '../../model/Channel';
-import type { CustomPage } from '../../model/CustomPage';
+import type { Channel } from '@/src/model/Channel';
+import type { CustomPage } from '@/src/model/CustomPage';
 
 /**
  * How a save ended: stored (a 200 of the catalogue URL itself), refused because the server's

@@ -1,6 +1,6 @@
-import { Channel } from '../../model/Channel';
-import { createFakeServices, fakePreferences } from '../../test/fakeServices';
-import { _HomeScreenState, LOGGED_IN_KEY } from '../home/HomeScreenState';
+import { Channel } from '@/src/model/Channel';
+import { createFakeServices, fakePreferences } from '@/src/test/fakeServices';
+import { _HomeScreenState, LOGGED_IN_KEY } from '@/src/screens/home/HomeScreenState';
 import type { AdminDashboardConfig, SaveCallback, SaveOutcome } from './AdminDashboardConfig';
 import {
   _AdminDashboardState,

@@ -1,6 +1,6 @@
-import type { FetchFn } from '../../feed/catalogueClient';
-import { Channel } from '../../model/Channel';
-import { CustomPage } from '../../model/CustomPage';
+import type { FetchFn } from '@/src/feed/catalogueClient';
+import { Channel } from '@/src/model/Channel';
+import { CustomPage } from '@/src/model/CustomPage';
 import type { AdminDashboardConfig, SaveCallback } from './AdminDashboardConfig';
 
 /**

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { ON_PRIMARY, PRIMARY_RED } from '../../app/theme';
+import { ON_PRIMARY, PRIMARY_RED } from '@/src/app/theme';
 import { ALL_CATEGORY, type _HomeScreenState } from './HomeScreenState';
 
 export const CHIP_BAR_HEIGHT = 50;

@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { Channel } from '../../model/Channel';
-import { PullToRefresh } from '../../platform/refresh/PullToRefresh';
+import type { Channel } from '@/src/model/Channel';
+import { PullToRefresh } from '@/src/platform/refresh/PullToRefresh';
 import { ChannelTile } from './ChannelTile';
 import { EmptyGrid } from './EmptyGrid';
 import { gridColumns, GRID_GAP, GRID_PADDING, rowLayout, rowsInView, tileSize } from './gridLayout';

@@ -1,4 +1,4 @@
-import { Channel } from '../../model/Channel';
+import { Channel } from '@/src/model/Channel';
 import { ChannelSearch } from './ChannelSearch';
 
 const channel = (id: number, name: string, category: string) =>

@@ -1,4 +1,4 @@
-import { type Channel, channelSearchEdits } from '../../model/Channel';
+import { type Channel, channelSearchEdits } from '@/src/model/Channel';
 
 // Enough for a word typed and taken back letter by letter; each result can hold every channel.
 const REMEMBERED_QUERIES = 12;

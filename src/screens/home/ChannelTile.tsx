@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Channel } from '../../model/Channel';
-import { NetworkImage } from '../../platform/image/NetworkImage';
+import type { Channel } from '@/src/model/Channel';
+import { NetworkImage } from '@/src/platform/image/NetworkImage';
 
 export interface ChannelTileProps {
   channel: Channel;

@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
 import { ActivityIndicator, Animated, Image, StyleSheet, View } from 'react-native';
 
-import { PRIMARY_RED } from '../../app/theme';
-import { NATIVE_DRIVER } from '../../platform/animation/nativeDriver';
-import { StateObject } from '../../ui/StateObject';
-import { useStateObject } from '../../ui/useStateObject';
+import { PRIMARY_RED } from '@/src/app/theme';
+import { NATIVE_DRIVER } from '@/src/platform/animation/nativeDriver';
+import { StateObject } from '@/src/ui/StateObject';
+import { useStateObject } from '@/src/ui/useStateObject';
 import { TurnController } from './TurnController';
 
 const APP_ICON = require('../../../assets/app_icon.png');

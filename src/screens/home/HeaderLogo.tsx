@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { NetworkImage } from '../../platform/image/NetworkImage';
+import { NetworkImage } from '@/src/platform/image/NetworkImage';
 
 export const LOGO_FALLBACK_TEXT = 'Kelora 24';
 

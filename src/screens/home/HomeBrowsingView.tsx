@@ -1,7 +1,7 @@
 import { useImperativeHandle, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SideDrawer } from '../../ui/SideDrawer';
+import { SideDrawer } from '@/src/ui/SideDrawer';
 import { CategoryChipBar } from './CategoryChipBar';
 import { ChannelGrid } from './ChannelGrid';
 import { HomeDrawer } from './HomeDrawer';

@@ -9,10 +9,10 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../app/routes';
-import { ServicesContext } from '../../app/services';
-import { paperTheme } from '../../app/theme';
-import { createFakeServices } from '../../test/fakeServices';
+import type { RootStackParamList } from '@/src/app/routes';
+import { ServicesContext } from '@/src/app/services';
+import { paperTheme } from '@/src/app/theme';
+import { createFakeServices } from '@/src/test/fakeServices';
 import { HomeScreen } from './HomeScreen';
 import { documentFetch, BROWSE_DOC } from './homeTestCatalogue';
 

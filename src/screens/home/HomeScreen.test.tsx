@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Channel } from '../../model/Channel';
-import { createFakeServices } from '../../test/fakeServices';
-import { renderWithApp } from '../../test/render';
+import { Channel } from '@/src/model/Channel';
+import { createFakeServices } from '@/src/test/fakeServices';
+import { renderWithApp } from '@/src/test/render';
 import { HomeScreen } from './HomeScreen';
 import { LOGGED_IN_KEY } from './HomeScreenState';
 import { BROWSE_DOC, documentFetch, heldFetch, testChannel } from './homeTestCatalogue';

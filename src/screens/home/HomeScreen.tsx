@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useServices } from '../../app/services';
-import { SCREEN_BACKGROUND } from '../../app/theme';
-import type { CustomPage } from '../../model/CustomPage';
-import { useStateObject } from '../../ui/useStateObject';
-import { LoginDialog } from '../admin/signin/LoginDialog';
+import { useServices } from '@/src/app/services';
+import { SCREEN_BACKGROUND } from '@/src/app/theme';
+import type { CustomPage } from '@/src/model/CustomPage';
+import { useStateObject } from '@/src/ui/useStateObject';
+import { LoginDialog } from '@/src/screens/admin/signin/LoginDialog';
 import { useCatalogueReadyMark } from './catalogueReadyMark';
 import { CustomLogoLoader } from './CustomLogoLoader';
 import { HomeBrowsingView } from './HomeBrowsingView';

@@ -1,9 +1,9 @@
 /** @jest-environment ./src/test/loopbackEnvironment.ts */
-import { buildSettings } from '../../app/buildSettings';
-import { Channel } from '../../model/Channel';
-import { CustomPage } from '../../model/CustomPage';
-import { buildCatalogueDocument, writeCatalogueDocument } from '../../model/catalogueDocument';
-import { createFakeServices } from '../../test/fakeServices';
+import { buildSettings } from '@/src/app/buildSettings';
+import { Channel } from '@/src/model/Channel';
+import { CustomPage } from '@/src/model/CustomPage';
+import { buildCatalogueDocument, writeCatalogueDocument } from '@/src/model/catalogueDocument';
+import { createFakeServices } from '@/src/test/fakeServices';
 import {
   holdDeadlines,
   nodeFetch,
@@ -12,7 +12,7 @@ import {
   type Handler,
   type LoopbackServer,
   type Reply,
-} from '../../test/loopbackServer';
+} from '@/src/test/loopbackServer';
 import { _HomeScreenState, LOAD_FAILED_MESSAGE } from './HomeScreenState';
 
 const INITIAL_CATEGORIES = ['General', 'Sports', 'News', 'Entertainment', 'Movies', 'Infotainment'];

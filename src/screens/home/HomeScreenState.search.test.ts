@@ -1,5 +1,5 @@
-import { Channel } from '../../model/Channel';
-import { createFakeServices } from '../../test/fakeServices';
+import { Channel } from '@/src/model/Channel';
+import { createFakeServices } from '@/src/test/fakeServices';
 import { _HomeScreenState } from './HomeScreenState';
 
 function stateWith(...names: [name: string, category: string][]) {

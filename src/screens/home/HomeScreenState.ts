@@ -1,17 +1,17 @@
-import type { Services } from '../../app/services';
-import { getCatalogueText, postCatalogueText } from '../../feed/catalogueClient';
-import { buildFallbackCatalogue } from '../../feed/fallbackCatalogue';
-import type { Channel } from '../../model/Channel';
+import type { Services } from '@/src/app/services';
+import { getCatalogueText, postCatalogueText } from '@/src/feed/catalogueClient';
+import { buildFallbackCatalogue } from '@/src/feed/fallbackCatalogue';
+import type { Channel } from '@/src/model/Channel';
 import {
   applyCatalogueDocument,
   buildCatalogueDocument,
   type CatalogueState,
   writeCatalogueDocument,
-} from '../../model/catalogueDocument';
-import type { CustomPage } from '../../model/CustomPage';
-import { StateObject } from '../../ui/StateObject';
-import { TextHolder } from '../../ui/TextHolder';
-import type { AdminDashboardConfig, SaveOutcome } from '../admin/AdminDashboardConfig';
+} from '@/src/model/catalogueDocument';
+import type { CustomPage } from '@/src/model/CustomPage';
+import { StateObject } from '@/src/ui/StateObject';
+import { TextHolder } from '@/src/ui/TextHolder';
+import type { AdminDashboardConfig, SaveOutcome } from '@/src/screens/admin/AdminDashboardConfig';
 import { ChannelSearch } from './ChannelSearch';
 
 export const ALL_CATEGORY = 'All';

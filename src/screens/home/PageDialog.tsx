@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { PRIMARY_TEXT } from '../../app/theme';
-import type { CustomPage } from '../../model/CustomPage';
-import { AccessibleDialog } from '../../ui/AccessibleDialog';
+import { PRIMARY_TEXT } from '@/src/app/theme';
+import type { CustomPage } from '@/src/model/CustomPage';
+import { AccessibleDialog } from '@/src/ui/AccessibleDialog';
 
 export interface PageDialogProps {
   /** The last page shown; kept while the dialog fades out. */

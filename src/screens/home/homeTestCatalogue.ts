@@ -1,4 +1,4 @@
-import type { FetchFn } from '../../feed/catalogueClient';
+import type { FetchFn } from '@/src/feed/catalogueClient';
 
 export interface TestChannel {
   id: string;

@@ -8,10 +8,10 @@ import { Button } from 'react-native-paper';
 import { type EdgeInsets, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 
-import type { RootStackParamList } from '../../app/routes';
-import { Channel } from '../../model/Channel';
-import { createFakeServices } from '../../test/fakeServices';
-import { renderWithApp } from '../../test/render';
+import type { RootStackParamList } from '@/src/app/routes';
+import { Channel } from '@/src/model/Channel';
+import { createFakeServices } from '@/src/test/fakeServices';
+import { renderWithApp } from '@/src/test/render';
 import { PlayerScreen } from './PlayerScreen';
 import { chooseAdContent, chooseStreamPage } from './pageChoice';
 

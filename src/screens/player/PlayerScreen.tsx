@@ -4,14 +4,14 @@ import { useEffect, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../app/routes';
-import { useServices } from '../../app/services';
-import { claimParams } from '../../app/singleUseParams';
-import { fitVideo } from '../../platform/orientation/layoutChoice';
-import { usePlayerLayout } from '../../platform/orientation/usePlayerLayout';
-import { KeptWebViewBox } from '../../platform/webView/KeptWebViewBox';
-import { WebViewSurface } from '../../platform/webView/WebViewSurface';
-import { useStateObject } from '../../ui/useStateObject';
+import type { RootStackParamList } from '@/src/app/routes';
+import { useServices } from '@/src/app/services';
+import { claimParams } from '@/src/app/singleUseParams';
+import { fitVideo } from '@/src/platform/orientation/layoutChoice';
+import { usePlayerLayout } from '@/src/platform/orientation/usePlayerLayout';
+import { KeptWebViewBox } from '@/src/platform/webView/KeptWebViewBox';
+import { WebViewSurface } from '@/src/platform/webView/WebViewSurface';
+import { useStateObject } from '@/src/ui/useStateObject';
 import { _PlayerScreenState, type PlayerScreenProps } from './PlayerScreenState';
 import { PlayerTopBar } from './PlayerTopBar';
 

@@ -1,7 +1,7 @@
-import { Channel } from '../../model/Channel';
-import { createWebViewController } from '../../platform/webView/createWebViewController';
-import type { WebViewController } from '../../platform/webView/types';
-import { createFakeServices } from '../../test/fakeServices';
+import { Channel } from '@/src/model/Channel';
+import { createWebViewController } from '@/src/platform/webView/createWebViewController';
+import type { WebViewController } from '@/src/platform/webView/types';
+import { createFakeServices } from '@/src/test/fakeServices';
 import { _PlayerScreenState } from './PlayerScreenState';
 
 /** Services whose web views log every request, named by the order they were created in. */

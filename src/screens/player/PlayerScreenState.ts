@@ -1,7 +1,7 @@
-import type { Services } from '../../app/services';
-import type { Channel } from '../../model/Channel';
-import type { WebViewController } from '../../platform/webView/types';
-import { StateObject } from '../../ui/StateObject';
+import type { Services } from '@/src/app/services';
+import type { Channel } from '@/src/model/Channel';
+import type { WebViewController } from '@/src/platform/webView/types';
+import { StateObject } from '@/src/ui/StateObject';
 import { chooseAdContent, chooseStreamPage, type PageLoad } from './pageChoice';
 
 export interface PlayerScreenProps {

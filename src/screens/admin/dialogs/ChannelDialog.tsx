@@ -2,11 +2,11 @@ import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { PRIMARY_TEXT } from '../../../app/theme';
-import type { _AdminDashboardState } from '../AdminDashboardState';
+import { PRIMARY_TEXT } from '@/src/app/theme';
+import type { _AdminDashboardState } from '@/src/screens/admin/AdminDashboardState';
 import { CHANNEL_TYPES, type _ChannelDialogState } from './ChannelDialogState';
-import { DropdownField } from '../fields/DropdownField';
-import { HeldTextField } from '../fields/HeldTextField';
+import { DropdownField } from '@/src/screens/admin/fields/DropdownField';
+import { HeldTextField } from '@/src/screens/admin/fields/HeldTextField';
 import { ModalDialog } from './ModalDialog';
 
 export interface ChannelDialogProps {

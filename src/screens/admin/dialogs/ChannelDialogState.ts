@@ -1,6 +1,6 @@
-import type { Channel } from '../../../model/Channel';
-import { StateObject } from '../../../ui/StateObject';
-import { TextHolder } from '../../../ui/TextHolder';
+import type { Channel } from '@/src/model/Channel';
+import { StateObject } from '@/src/ui/StateObject';
+import { TextHolder } from '@/src/ui/TextHolder';
 
 export const CHANNEL_TYPES: readonly string[] = ['m3u8', 'iframe'];
 export const NEW_CHANNEL_TYPE = 'm3u8';

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import type { _AdminDashboardState } from '../AdminDashboardState';
+import type { _AdminDashboardState } from '@/src/screens/admin/AdminDashboardState';
 import { ChannelDialog } from './ChannelDialog';
 import { ImportPlaylistDialog } from './ImportPlaylistDialog';
 import { PageDialog } from './PageDialog';

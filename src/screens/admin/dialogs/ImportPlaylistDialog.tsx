@@ -2,9 +2,9 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog, HelperText, Text } from 'react-native-paper';
 
-import { PRIMARY_TEXT } from '../../../app/theme';
-import { describeImport } from '../../../playlist/importChannels';
-import { HeldTextField } from '../fields/HeldTextField';
+import { PRIMARY_TEXT } from '@/src/app/theme';
+import { describeImport } from '@/src/playlist/importChannels';
+import { HeldTextField } from '@/src/screens/admin/fields/HeldTextField';
 import { ModalDialog } from './ModalDialog';
 import type { _ImportPlaylistDialogState } from './ImportPlaylistDialogState';
 

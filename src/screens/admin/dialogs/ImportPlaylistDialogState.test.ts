@@ -1,4 +1,4 @@
-import { Channel } from '../../../model/Channel';
+import { Channel } from '@/src/model/Channel';
 import { _ImportPlaylistDialogState, IMPORT_MESSAGES } from './ImportPlaylistDialogState';
 
 const PLAYLIST = [

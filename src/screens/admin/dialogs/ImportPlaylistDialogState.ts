@@ -1,11 +1,11 @@
-import type { FetchFn } from '../../../feed/catalogueClient';
-import type { Channel } from '../../../model/Channel';
-import { importChannels, type PlaylistImport } from '../../../playlist/importChannels';
-import { PlaylistFormatError, readPlaylist } from '../../../playlist/readPlaylist';
-import { StateObject } from '../../../ui/StateObject';
-import { TextHolder } from '../../../ui/TextHolder';
-import { isWebUrl } from '../../player/pageChoice';
-import { withDeadline } from '../../../feed/withDeadline';
+import type { FetchFn } from '@/src/feed/catalogueClient';
+import type { Channel } from '@/src/model/Channel';
+import { importChannels, type PlaylistImport } from '@/src/playlist/importChannels';
+import { PlaylistFormatError, readPlaylist } from '@/src/playlist/readPlaylist';
+import { StateObject } from '@/src/ui/StateObject';
+import { TextHolder } from '@/src/ui/TextHolder';
+import { isWebUrl } from '@/src/screens/player/pageChoice';
+import { withDeadline } from '@/src/feed/withDeadline';
 
 export const IMPORT_MESSAGES = {
   nothing: 'Paste a playlist or give its address.',

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { AccessibleDialog } from '../../../ui/AccessibleDialog';
+import { AccessibleDialog } from '@/src/ui/AccessibleDialog';
 
 export interface ModalDialogProps {
   title: string;

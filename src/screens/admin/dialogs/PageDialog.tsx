@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { PRIMARY_TEXT } from '../../../app/theme';
-import type { _AdminDashboardState } from '../AdminDashboardState';
-import { HeldTextField } from '../fields/HeldTextField';
+import { PRIMARY_TEXT } from '@/src/app/theme';
+import type { _AdminDashboardState } from '@/src/screens/admin/AdminDashboardState';
+import { HeldTextField } from '@/src/screens/admin/fields/HeldTextField';
 import { ModalDialog } from './ModalDialog';
 import type { _PageDialogState } from './PageDialogState';
 

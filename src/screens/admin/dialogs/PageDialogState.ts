@@ -1,4 +1,4 @@
-import { TextHolder } from '../../../ui/TextHolder';
+import { TextHolder } from '@/src/ui/TextHolder';
 
 /** The page dialog's two texts, empty at every opening. */
 export class _PageDialogState {

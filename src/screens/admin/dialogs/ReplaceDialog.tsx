@@ -1,7 +1,11 @@
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { PRIMARY_TEXT } from '../../../app/theme';
-import { type _AdminDashboardState, FALLBACK_BANNER, REPLACE_TITLE } from '../AdminDashboardState';
+import { PRIMARY_TEXT } from '@/src/app/theme';
+import {
+  type _AdminDashboardState,
+  FALLBACK_BANNER,
+  REPLACE_TITLE,
+} from '@/src/screens/admin/AdminDashboardState';
 import { ModalDialog } from './ModalDialog';
 
 /** Asked before a submit would put the built-in fallback over the server's catalogue. */

@@ -1,7 +1,7 @@
-import type { FetchFn } from '../../../feed/catalogueClient';
-import { createFakeServices } from '../../../test/fakeServices';
-import { _AdminDashboardState } from '../AdminDashboardState';
-import { sampleConfig } from '../testCatalogue';
+import type { FetchFn } from '@/src/feed/catalogueClient';
+import { createFakeServices } from '@/src/test/fakeServices';
+import { _AdminDashboardState } from '@/src/screens/admin/AdminDashboardState';
+import { sampleConfig } from '@/src/screens/admin/testCatalogue';
 
 const PLAYLIST = [
   '#EXTM3U',

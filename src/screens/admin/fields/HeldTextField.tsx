@@ -1,8 +1,8 @@
 import { type ComponentProps, useState } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { PRIMARY_TEXT } from '../../../app/theme';
-import type { TextHolder } from '../../../ui/TextHolder';
+import { PRIMARY_TEXT } from '@/src/app/theme';
+import type { TextHolder } from '@/src/ui/TextHolder';
 
 // A focused field's label and underline in the red readable on the field's dark surface.
 const FIELD_THEME = { colors: { primary: PRIMARY_TEXT } };

@@ -4,8 +4,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { Channel } from '../../../model/Channel';
-import { nodeFetch } from '../../../test/loopbackServer';
+import { Channel } from '@/src/model/Channel';
+import { nodeFetch } from '@/src/test/loopbackServer';
 import { _LinkCheckState } from './LinkCheckState';
 
 let server: Server;

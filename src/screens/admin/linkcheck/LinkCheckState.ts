@@ -1,8 +1,8 @@
-import type { FetchFn } from '../../../feed/catalogueClient';
-import type { LinkVerdict } from '../../../linkcheck/linkVerdict';
-import { loadCheckLinks } from '../../../linkcheck/loadCheckLinks';
-import type { Channel } from '../../../model/Channel';
-import { StateObject } from '../../../ui/StateObject';
+import type { FetchFn } from '@/src/feed/catalogueClient';
+import type { LinkVerdict } from '@/src/linkcheck/linkVerdict';
+import { loadCheckLinks } from '@/src/linkcheck/loadCheckLinks';
+import type { Channel } from '@/src/model/Channel';
+import { StateObject } from '@/src/ui/StateObject';
 
 const CHECK_CONCURRENCY = 8;
 const CHECK_TIMEOUT_MS = 10_000;

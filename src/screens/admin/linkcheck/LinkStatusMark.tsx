@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import type { LinkVerdict } from '../../../linkcheck/linkVerdict';
+import type { LinkVerdict } from '@/src/linkcheck/linkVerdict';
 
 const LOOK = {
   ok: { icon: 'check-circle', color: '#4CAF50', label: 'Link ok' },

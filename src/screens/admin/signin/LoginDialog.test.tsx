@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Button } from 'react-native-paper';
 
-import { createFakeServices, type FakeServices } from '../../../test/fakeServices';
-import { renderWithApp } from '../../../test/render';
-import { _HomeScreenState, LOGGED_IN_KEY } from '../../home/HomeScreenState';
+import { createFakeServices, type FakeServices } from '@/src/test/fakeServices';
+import { renderWithApp } from '@/src/test/render';
+import { _HomeScreenState, LOGGED_IN_KEY } from '@/src/screens/home/HomeScreenState';
 import { LoginDialog } from './LoginDialog';
 
 function attachDialogs(state: _HomeScreenState, show: () => void): void {

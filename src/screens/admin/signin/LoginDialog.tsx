@@ -2,11 +2,11 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { PRIMARY_TEXT } from '../../../app/theme';
-import { TextHolder } from '../../../ui/TextHolder';
-import type { _HomeScreenState } from '../../home/HomeScreenState';
-import { HeldTextField, maskedEntryProps } from '../fields/HeldTextField';
-import { ModalDialog } from '../dialogs/ModalDialog';
+import { PRIMARY_TEXT } from '@/src/app/theme';
+import { TextHolder } from '@/src/ui/TextHolder';
+import type { _HomeScreenState } from '@/src/screens/home/HomeScreenState';
+import { HeldTextField, maskedEntryProps } from '@/src/screens/admin/fields/HeldTextField';
+import { ModalDialog } from '@/src/screens/admin/dialogs/ModalDialog';
 
 export interface LoginDialogProps {
   state: _HomeScreenState;

@@ -1,8 +1,8 @@
-import type { Preferences } from '../../../platform/preferences/types';
-import { createFakeServices, fakePreferences } from '../../../test/fakeServices';
-import { _HomeScreenState, LOGGED_IN_KEY } from '../../home/HomeScreenState';
-import type { AdminDashboardConfig } from '../AdminDashboardConfig';
-import { _AdminDashboardState } from '../AdminDashboardState';
+import type { Preferences } from '@/src/platform/preferences/types';
+import { createFakeServices, fakePreferences } from '@/src/test/fakeServices';
+import { _HomeScreenState, LOGGED_IN_KEY } from '@/src/screens/home/HomeScreenState';
+import type { AdminDashboardConfig } from '@/src/screens/admin/AdminDashboardConfig';
+import { _AdminDashboardState } from '@/src/screens/admin/AdminDashboardState';
 
 /** Preferences that record every write, so that a stored false would be seen. */
 function recordingPreferences(values = new Map<string, boolean>()) {

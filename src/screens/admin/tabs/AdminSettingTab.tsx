@@ -3,9 +3,9 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SECTION_LABELS } from '../AdminDashboardState';
-import { HeldTextField, maskedEntryProps } from '../fields/HeldTextField';
-import { SubmitButton } from '../SubmitButton';
+import { SECTION_LABELS } from '@/src/screens/admin/AdminDashboardState';
+import { HeldTextField, maskedEntryProps } from '@/src/screens/admin/fields/HeldTextField';
+import { SubmitButton } from '@/src/screens/admin/SubmitButton';
 import type { TabProps } from './tabProps';
 
 /** A field's leading picture: no control of its own, so neither a Tab stop nor announced. */

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SECTION_LABELS } from '../AdminDashboardState';
-import { HeldTextField } from '../fields/HeldTextField';
-import { SubmitButton } from '../SubmitButton';
+import { SECTION_LABELS } from '@/src/screens/admin/AdminDashboardState';
+import { HeldTextField } from '@/src/screens/admin/fields/HeldTextField';
+import { SubmitButton } from '@/src/screens/admin/SubmitButton';
 import type { TabProps } from './tabProps';
 
 /** "Ads Setting": the advertising code as free text, line breaks kept. */

@@ -2,13 +2,13 @@ import { memo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { isRepeatClick } from '../../../platform/press/isRepeatClick';
-import { TextHolder } from '../../../ui/TextHolder';
-import { type _AdminDashboardState, SECTION_LABELS } from '../AdminDashboardState';
-import { adminColors } from '../adminColors';
+import { isRepeatClick } from '@/src/platform/press/isRepeatClick';
+import { TextHolder } from '@/src/ui/TextHolder';
+import { type _AdminDashboardState, SECTION_LABELS } from '@/src/screens/admin/AdminDashboardState';
+import { adminColors } from '@/src/screens/admin/adminColors';
 import { EntryRow } from './EntryRow';
-import { HeldTextField } from '../fields/HeldTextField';
-import { SubmitBar } from '../SubmitButton';
+import { HeldTextField } from '@/src/screens/admin/fields/HeldTextField';
+import { SubmitBar } from '@/src/screens/admin/SubmitButton';
 import type { TabProps } from './tabProps';
 
 /** The "Categories" tab: add by "+", delete per entry. */

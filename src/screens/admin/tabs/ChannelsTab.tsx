@@ -9,20 +9,20 @@ import {
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { paperTheme } from '../../../app/theme';
-import type { LinkVerdict } from '../../../linkcheck/linkVerdict';
-import type { Channel } from '../../../model/Channel';
-import { isRepeatClick } from '../../../platform/press/isRepeatClick';
-import { DecorativeIcon } from '../../../ui/DecorativeIcon';
-import { NetworkImage } from '../../../platform/image/NetworkImage';
-import { recordKey } from '../../../ui/recordKey';
-import { SECTION_LABELS } from '../AdminDashboardState';
-import { adminColors } from '../adminColors';
+import { paperTheme } from '@/src/app/theme';
+import type { LinkVerdict } from '@/src/linkcheck/linkVerdict';
+import type { Channel } from '@/src/model/Channel';
+import { isRepeatClick } from '@/src/platform/press/isRepeatClick';
+import { DecorativeIcon } from '@/src/ui/DecorativeIcon';
+import { NetworkImage } from '@/src/platform/image/NetworkImage';
+import { recordKey } from '@/src/ui/recordKey';
+import { SECTION_LABELS } from '@/src/screens/admin/AdminDashboardState';
+import { adminColors } from '@/src/screens/admin/adminColors';
 import { EntryRow } from './EntryRow';
-import { LinkCheckBar } from '../linkcheck/LinkCheckBar';
-import { LinkStatusMark, verdictNote } from '../linkcheck/LinkStatusMark';
+import { LinkCheckBar } from '@/src/screens/admin/linkcheck/LinkCheckBar';
+import { LinkStatusMark, verdictNote } from '@/src/screens/admin/linkcheck/LinkStatusMark';
 import { RowIconButton } from './RowIconButton';
-import { SubmitBar } from '../SubmitButton';
+import { SubmitBar } from '@/src/screens/admin/SubmitButton';
 import type { TabProps } from './tabProps';
 
 const LOGO_SIZE = 40;

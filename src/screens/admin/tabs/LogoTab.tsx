@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NetworkImage } from '../../../platform/image/NetworkImage';
-import { SECTION_LABELS } from '../AdminDashboardState';
-import { adminColors } from '../adminColors';
-import { HeldTextField } from '../fields/HeldTextField';
-import { SubmitButton } from '../SubmitButton';
+import { NetworkImage } from '@/src/platform/image/NetworkImage';
+import { SECTION_LABELS } from '@/src/screens/admin/AdminDashboardState';
+import { adminColors } from '@/src/screens/admin/adminColors';
+import { HeldTextField } from '@/src/screens/admin/fields/HeldTextField';
+import { SubmitButton } from '@/src/screens/admin/SubmitButton';
 import type { TabProps } from './tabProps';
 
 export const PREVIEW_HEIGHT = 60;

@@ -3,12 +3,12 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { FAB, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isRepeatClick } from '../../../platform/press/isRepeatClick';
-import { recordKey } from '../../../ui/recordKey';
-import { SECTION_LABELS } from '../AdminDashboardState';
-import { adminColors } from '../adminColors';
+import { isRepeatClick } from '@/src/platform/press/isRepeatClick';
+import { recordKey } from '@/src/ui/recordKey';
+import { SECTION_LABELS } from '@/src/screens/admin/AdminDashboardState';
+import { adminColors } from '@/src/screens/admin/adminColors';
 import { EntryRow } from './EntryRow';
-import { SubmitBar } from '../SubmitButton';
+import { SubmitBar } from '@/src/screens/admin/SubmitButton';
 import type { TabProps } from './tabProps';
 
 /** The "Pages" tab: the working page list by title, with add and delete. */

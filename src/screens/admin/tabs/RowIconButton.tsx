@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { type GestureResponderEvent, Pressable, StyleSheet } from 'react-native';
 
-import { paperTheme } from '../../../app/theme';
-import { DecorativeIcon } from '../../../ui/DecorativeIcon';
+import { paperTheme } from '@/src/app/theme';
+import { DecorativeIcon } from '@/src/ui/DecorativeIcon';
 
 export interface RowIconButtonProps {
   icon: string;

@@ -1,4 +1,4 @@
-import type { _AdminDashboardState } from '../AdminDashboardState';
+import type { _AdminDashboardState } from '@/src/screens/admin/AdminDashboardState';
 
 /**
  * What each tab is built from. `version` is the dashboard's build version: a tab redraws when the
