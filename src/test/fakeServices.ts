@@ -2,7 +2,11 @@ import type { Services } from '@/src/app/services';
 import { buildSettings } from '@/src/app/buildSettings';
 import type { FetchFn } from '@/src/feed/catalogueClient';
 import type { Orientation } from '@/src/platform/orientation/types';
-import type { PreferenceStore, Preferences } from '@/src/platform/preferences/types';
+import type {
+  PreferenceStore,
+  PreferenceValue,
+  Preferences,
+} from '@/src/platform/preferences/types';
 import { createWebViewController } from '@/src/platform/webView/createWebViewController';
 import type { WebViewController } from '@/src/platform/webView/types';
 
@@ -20,20 +24,29 @@ export interface FakeServices extends Services {
   topRoute: string;
   orientationRequests: Orientation[][];
   webViews: WebViewController[];
-  storedPreferences: Map<string, boolean>;
+  storedPreferences: Map<string, PreferenceValue>;
 }
 
 /** An in-memory preference store; `failWith` makes every call reject. */
 export function fakePreferences(
-  values: Map<string, boolean>,
+  values: Map<string, PreferenceValue>,
   options: { failWith?: Error } = {},
 ): Preferences {
+  const write = async (key: string, value: PreferenceValue) => {
+    if (options.failWith) throw options.failWith;
+    values.set(key, value);
+  };
   const store: PreferenceStore = {
-    getBool: (key) => values.get(key),
-    setBool: async (key, value) => {
-      if (options.failWith) throw options.failWith;
-      values.set(key, value);
+    getBool: (key) => {
+      const value = values.get(key);
+      return typeof value === 'boolean' ? value : undefined;
     },
+    setBool: write,
+    getString: (key) => {
+      const value = values.get(key);
+      return typeof value === 'string' ? value : undefined;
+    },
+    setString: write,
     remove: async (key) => {
       if (options.failWith) throw options.failWith;
       values.delete(key);
@@ -51,7 +64,7 @@ export function fakePreferences(
 const unreachable: FetchFn = () => Promise.reject(new TypeError('Network request failed'));
 
 export function createFakeServices(overrides: Partial<Services> = {}): FakeServices {
-  const storedPreferences = new Map<string, boolean>();
+  const storedPreferences = new Map<string, PreferenceValue>();
   const fake: FakeServices = {
     messagesShown: [],
     pushed: [],

@@ -26,6 +26,18 @@ describe('preferences over AsyncStorage', () => {
     expect((await restart()).getBool(KEY)).toBe(value);
   });
 
+  it.each(['', 'true', '["a","b"]', 'Ünïcode "quoted"'])(
+    'keeps the text %j apart from a flag, across a restart',
+    async (text) => {
+      const store = await createAsyncStoragePreferences().getStore();
+      await store.setString('list', text);
+      await store.setBool('flag', true);
+      const again = await restart();
+      expect([again.getString('list'), again.getBool('list')]).toEqual([text, undefined]);
+      expect([again.getString('flag'), again.getBool('flag')]).toEqual([undefined, true]);
+    },
+  );
+
   it('removes the key itself rather than storing false', async () => {
     const store = await createAsyncStoragePreferences().getStore();
     await store.setBool(KEY, true);
@@ -35,17 +47,26 @@ describe('preferences over AsyncStorage', () => {
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 
-  it("reads only the app's own keys holding booleans", async () => {
+  it("reads only the app's own keys holding flags or texts", async () => {
     await AsyncStorage.multiSet([
       [KEY, 'true'],
       ['kelora24.other', 'yes'],
       ['kelora24.flag', 'false'],
+      ['kelora24.text', '"kept"'],
+      ['kelora24.number', '12'],
+      ['kelora24.cut', '"unterminated'],
     ]);
     const store = await restart();
     expect([store.getBool(KEY), store.getBool('other'), store.getBool('flag')]).toEqual([
       undefined,
       undefined,
       false,
+    ]);
+    expect(['other', 'text', 'number', 'cut'].map((key) => store.getString(key))).toEqual([
+      undefined,
+      'kept',
+      undefined,
+      undefined,
     ]);
   });
 

@@ -1,6 +1,6 @@
 import { loadAsyncStorage } from './loadAsyncStorage';
 
-import type { PreferenceStore, Preferences } from './types';
+import type { PreferenceStore, PreferenceValue, Preferences } from './types';
 
 // Keeps the app's keys apart from anything else that shares the origin's storage on the web.
 const PREFIX = 'kelora24.';
@@ -13,14 +13,29 @@ type Storage = Pick<
 class LoadedStore implements PreferenceStore {
   constructor(
     private readonly storage: Storage,
-    private readonly values: Map<string, boolean>,
+    private readonly values: Map<string, PreferenceValue>,
   ) {}
 
   getBool(key: string): boolean | undefined {
-    return this.values.get(key);
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : undefined;
   }
 
-  async setBool(key: string, value: boolean): Promise<void> {
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+
+  getString(key: string): string | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  private async write(key: string, value: PreferenceValue): Promise<void> {
+    // Stored as JSON, so a flag and the text "true" stay apart across a restart.
     await this.storage.setItem(PREFIX + key, JSON.stringify(value));
     this.values.set(key, value);
   }
@@ -31,12 +46,24 @@ class LoadedStore implements PreferenceStore {
   }
 }
 
+/** A stored flag or text; anything else (damaged, or another kind) is left unread. */
+function parseStored(raw: string | null): PreferenceValue | undefined {
+  if (raw === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(raw);
+    return typeof value === 'boolean' || typeof value === 'string' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 async function load(given: Storage | undefined): Promise<PreferenceStore> {
   const storage = given ?? loadAsyncStorage();
   const keys = (await storage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
-  const values = new Map<string, boolean>();
+  const values = new Map<string, PreferenceValue>();
   for (const [key, raw] of await storage.multiGet(keys)) {
-    if (raw === 'true' || raw === 'false') values.set(key.slice(PREFIX.length), raw === 'true');
+    const value = parseStored(raw);
+    if (value !== undefined) values.set(key.slice(PREFIX.length), value);
   }
   return new LoadedStore(storage, values);
 }

@@ -1,12 +1,12 @@
-import type { Preferences } from '@/src/platform/preferences/types';
+import type { PreferenceValue, Preferences } from '@/src/platform/preferences/types';
 import { createFakeServices, fakePreferences } from '@/src/test/fakeServices';
 import { _HomeScreenState, LOGGED_IN_KEY } from '@/src/screens/home/HomeScreenState';
 import type { AdminDashboardConfig } from '@/src/screens/admin/AdminDashboardConfig';
 import { _AdminDashboardState } from '@/src/screens/admin/AdminDashboardState';
 
 /** Preferences that record every write, so that a stored false would be seen. */
-function recordingPreferences(values = new Map<string, boolean>()) {
-  const writes: [string, boolean | 'removed'][] = [];
+function recordingPreferences(values = new Map<string, PreferenceValue>()) {
+  const writes: [string, PreferenceValue | 'removed'][] = [];
   const inner = fakePreferences(values);
   const preferences: Preferences = {
     async getStore() {
@@ -16,6 +16,11 @@ function recordingPreferences(values = new Map<string, boolean>()) {
         setBool: async (key, value) => {
           writes.push([key, value]);
           await store.setBool(key, value);
+        },
+        getString: (key) => store.getString(key),
+        setString: async (key, value) => {
+          writes.push([key, value]);
+          await store.setString(key, value);
         },
         remove: async (key) => {
           writes.push([key, 'removed']);
