@@ -1,6 +1,6 @@
 // Runs the catalogue server with the settings of the environment.
 import { isClusterWorker, reportListening, startCluster } from './http/cluster';
-import { readSettings, SettingError, type ServerSettings } from './config/settings';
+import { readSettings, settingsOrExit, type ServerSettings } from './config/settings';
 import { startCatalogueServer } from './http/listen';
 
 export async function runServer(settings: ServerSettings, onReady?: (url: string) => void) {
@@ -24,20 +24,8 @@ export async function runServer(settings: ServerSettings, onReady?: (url: string
   return running;
 }
 
-export function settingsOrExit(): ServerSettings {
-  try {
-    return readSettings(process.env);
-  } catch (error) {
-    if (error instanceof SettingError) {
-      console.error(error.message);
-      process.exit(2);
-    }
-    throw error;
-  }
-}
-
 if (require.main === module) {
-  runServer(settingsOrExit()).catch((error: Error) => {
+  runServer(settingsOrExit(() => readSettings(process.env))).catch((error: Error) => {
     console.error(`Catalogue server could not start: ${error.message}`);
     process.exit(1);
   });

@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { checkCatalogueBody } from '@/server/check/checkDocument';
 import {
   readSettings,
+  SETTING_ERROR_STATUS,
   SettingError,
   type Environment,
   type ServerSettings,
@@ -236,7 +237,7 @@ export async function runCommand(
   } catch (error) {
     if (error instanceof SettingError) {
       io.err(error.message);
-      return 2;
+      return SETTING_ERROR_STATUS;
     }
     if (error instanceof CommandError) {
       io.err(error.message);

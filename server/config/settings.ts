@@ -2,32 +2,9 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
-import { parseAddressList, type AddressList } from '@/server/http/addressList';
+import { parseAddressList } from '@/server/http/addressList';
+import { exactOrigin } from '@/server/http/origin';
 import { REPO_ROOT } from './paths';
-
-export interface ServerSettings {
-  port: number;
-  host: string;
-  databasePath: string;
-  /** postgres://... when the versions live in PostgreSQL instead of the SQLite file. */
-  databaseUrl: string | undefined;
-  keepVersions: number;
-  bodyLimitBytes: number;
-  allowPostFrom: AddressList;
-  corsOrigins: readonly string[];
-  /** Host names (besides IP literals and localhost) a POST's Host or Origin may carry. */
-  serverNames: readonly string[];
-  webRoot: string;
-  /** Server processes on the one port (node:cluster); 1 is a plain single process. */
-  workers: number;
-  checkThreads: number;
-  /** POSTs being read, checked or stored at once; past that, 503. */
-  maxPostsInFlight: number;
-  headersTimeoutMs: number;
-  requestTimeoutMs: number;
-  keepAliveTimeoutMs: number;
-  maxConnections: number;
-}
 
 /** A setting that cannot be used; its message is one line naming the variable. */
 export class SettingError extends Error {
@@ -44,65 +21,61 @@ export class SettingError extends Error {
   }
 }
 
-export const DEFAULTS = {
-  PORT: '8080',
-  HOST: '127.0.0.1',
-  CATALOGUE_DB: 'data/catalogue.sqlite',
-  CATALOGUE_DATABASE_URL: '',
-  CATALOGUE_KEEP_VERSIONS: '50',
-  CATALOGUE_BODY_LIMIT: String(16 * 1024 * 1024),
-  CATALOGUE_ALLOW_POST_FROM: '127.0.0.0/8, ::1',
-  CATALOGUE_CORS_ORIGINS: '',
-  CATALOGUE_SERVER_NAMES: '',
-  CATALOGUE_WEB_ROOT: 'dist',
-  CATALOGUE_WORKERS: '1',
-  CATALOGUE_CHECK_THREADS: '2',
-  CATALOGUE_MAX_POSTS_IN_FLIGHT: '8',
-  CATALOGUE_HEADERS_TIMEOUT_MS: '10000',
-  CATALOGUE_REQUEST_TIMEOUT_MS: '60000',
-  CATALOGUE_KEEP_ALIVE_TIMEOUT_MS: '5000',
-  CATALOGUE_MAX_CONNECTIONS: '10000',
-} as const;
+/** What is wrong with a value; the reader adds the variable's name and the value. */
+export class SettingProblem extends Error {}
 
-export type SettingName = keyof typeof DEFAULTS;
-export type Environment = Partial<Record<string, string | undefined>>;
+export interface Setting<T, V extends string = string> {
+  variable: V;
+  /** Taken when the variable is unset or empty; what the operations guide lists. */
+  default: string;
+  /** How the guide shows an empty default that is worked out from other settings. */
+  derivedDefault?: string;
+  /** The value may hold a password: an error does not repeat it. */
+  secret?: boolean;
+  description: string;
+  /** The trimmed value (or the default); throws a SettingProblem. */
+  parse(raw: string, cwd: string): T;
+}
 
-function integer(name: SettingName, raw: string, min: number, max: number): number {
-  if (!/^\d+$/.test(raw)) throw new SettingError(name, raw, `must be a whole number`);
-  const value = Number(raw);
-  if (value < min || value > max) {
-    throw new SettingError(name, raw, `must be from ${min} to ${max}`);
-  }
-  return value;
+/** Keeps the variable's name as a literal type, so that the table's names are checked. */
+function setting<T, const V extends string>(row: Setting<T, V>): Setting<T, V> {
+  return row;
+}
+
+function wholeNumber(min: number, max: number) {
+  return (raw: string): number => {
+    if (!/^\d+$/.test(raw)) throw new SettingProblem('must be a whole number');
+    const value = Number(raw);
+    if (value < min || value > max) throw new SettingProblem(`must be from ${min} to ${max}`);
+    return value;
+  };
 }
 
 function host(raw: string): string {
   // A name is allowed too (e.g. localhost); it must at least look like one.
   if (isIP(raw) !== 0 || /^[A-Za-z0-9]([A-Za-z0-9.-]*[A-Za-z0-9])?$/.test(raw)) return raw;
-  throw new SettingError('HOST', raw, 'must be an IP address or a host name');
+  throw new SettingProblem('must be an IP address or a host name');
 }
 
-function origins(raw: string): string[] {
-  const list = raw
+const path = (raw: string, cwd: string): string => resolve(cwd, raw);
+
+function list(raw: string): string[] {
+  return raw
     .split(/[\s,]+/)
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
-  for (const origin of list) {
-    let parsed: URL | undefined;
-    try {
-      parsed = new URL(origin);
-    } catch {
-      parsed = undefined;
-    }
-    if (parsed === undefined || parsed.origin !== origin) {
-      throw new SettingError(
-        'CATALOGUE_CORS_ORIGINS',
-        raw,
+}
+
+function origins(raw: string): string[] {
+  const entries = list(raw);
+  for (const origin of entries) {
+    if (exactOrigin(origin) === undefined) {
+      throw new SettingProblem(
         `${JSON.stringify(origin)} is not an origin like http://192.168.1.20:8081`,
       );
     }
   }
-  return list;
+  return entries;
 }
 
 function databaseUrl(raw: string): string | undefined {
@@ -114,48 +87,35 @@ function databaseUrl(raw: string): string | undefined {
     parsed = undefined;
   }
   if (parsed === undefined || !['postgres:', 'postgresql:'].includes(parsed.protocol)) {
-    throw new SettingError(
-      'CATALOGUE_DATABASE_URL',
-      null,
-      'must be a URL like postgres://user:password@host/database',
-    );
+    throw new SettingProblem('must be a URL like postgres://user:password@host/database');
   }
   return raw;
 }
 
 function workers(raw: string): number {
   if (raw.toLowerCase() === 'auto') return availableParallelism();
-  if (!/^\d+$/.test(raw)) {
-    throw new SettingError('CATALOGUE_WORKERS', raw, 'must be a whole number or auto');
-  }
-  return integer('CATALOGUE_WORKERS', raw, 1, 256);
+  if (!/^\d+$/.test(raw)) throw new SettingProblem('must be a whole number or auto');
+  return wholeNumber(1, 256)(raw);
 }
 
-function addressList(raw: string): AddressList {
-  let list: AddressList;
+function addressList(raw: string) {
+  let parsed;
   try {
-    list = parseAddressList(raw);
+    parsed = parseAddressList(raw);
   } catch (error) {
-    throw new SettingError('CATALOGUE_ALLOW_POST_FROM', raw, (error as Error).message);
+    throw new SettingProblem((error as Error).message);
   }
-  if (list.entries.length === 0) {
-    throw new SettingError('CATALOGUE_ALLOW_POST_FROM', raw, 'lists no address');
-  }
-  return list;
+  if (parsed.entries.length === 0) throw new SettingProblem('lists no address');
+  return parsed;
 }
 
 const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
 
 function serverNames(raw: string): string[] {
-  const names = raw
-    .split(/[\s,]+/)
-    .map((entry) => entry.trim().toLowerCase())
-    .filter((entry) => entry !== '');
+  const names = list(raw.toLowerCase());
   for (const name of names) {
     if (!HOST_NAME.test(name)) {
-      throw new SettingError(
-        'CATALOGUE_SERVER_NAMES',
-        raw,
+      throw new SettingProblem(
         `${JSON.stringify(name)} is not a host name like tv.example.org (no scheme, no port)`,
       );
     }
@@ -163,62 +123,199 @@ function serverNames(raw: string): string[] {
   return names;
 }
 
+/** An origin, or undefined for an empty value (the one who reads it works out the default). */
+export function optionalOrigin(raw: string): string | undefined {
+  if (raw === '') return undefined;
+  if (exactOrigin(raw) === undefined) {
+    throw new SettingProblem('must be an origin like http://192.168.1.20:8080');
+  }
+  return raw;
+}
+
+/**
+ * Every setting of the server, read from the environment in this order. A new setting is one
+ * row here: its value appears in ServerSettings under the row's key, and the operations guide's
+ * settings table must list it (a test compares the two).
+ */
+export const SETTINGS = {
+  port: setting({
+    variable: 'PORT',
+    default: '8080',
+    description: 'TCP port (0: any free port; not for the demo)',
+    parse: wholeNumber(0, 65535),
+  }),
+  host: setting({
+    variable: 'HOST',
+    default: '127.0.0.1',
+    description: 'address to listen on; 0.0.0.0 for every interface',
+    parse: host,
+  }),
+  databasePath: setting({
+    variable: 'CATALOGUE_DB',
+    default: 'data/catalogue.sqlite',
+    description: 'the SQLite file, created with its folder when missing',
+    parse: path,
+  }),
+  /** postgres://... when the versions live in PostgreSQL instead of the SQLite file. */
+  databaseUrl: setting({
+    variable: 'CATALOGUE_DATABASE_URL',
+    default: '',
+    secret: true,
+    description: 'postgres://user:password@host:port/database: the versions in PostgreSQL',
+    parse: databaseUrl,
+  }),
+  keepVersions: setting({
+    variable: 'CATALOGUE_KEEP_VERSIONS',
+    default: '50',
+    description: 'how many versions the history keeps',
+    parse: wholeNumber(1, 1_000_000),
+  }),
+  bodyLimitBytes: setting({
+    variable: 'CATALOGUE_BODY_LIMIT',
+    default: String(16 * 1024 * 1024),
+    description: 'largest POST body, in bytes',
+    parse: wholeNumber(2, 1024 ** 3),
+  }),
+  allowPostFrom: setting({
+    variable: 'CATALOGUE_ALLOW_POST_FROM',
+    default: '127.0.0.0/8, ::1',
+    description: 'client addresses and CIDR ranges that may POST',
+    parse: addressList,
+  }),
+  corsOrigins: setting({
+    variable: 'CATALOGUE_CORS_ORIGINS',
+    default: '',
+    description: 'origins allowed to call the catalogue from another origin',
+    parse: origins,
+  }),
+  /** Host names (besides IP literals and localhost) a POST's Host or Origin may carry. */
+  serverNames: setting({
+    variable: 'CATALOGUE_SERVER_NAMES',
+    default: '',
+    description: 'host names besides IP literals and localhost under which POSTs are taken',
+    parse: serverNames,
+  }),
+  webRoot: setting({
+    variable: 'CATALOGUE_WEB_ROOT',
+    default: 'dist',
+    description: 'the web build to serve',
+    parse: path,
+  }),
+  /** Server processes on the one port (node:cluster); 1 is a plain single process. */
+  workers: setting({
+    variable: 'CATALOGUE_WORKERS',
+    default: '1',
+    description: 'server processes on the one port; auto: one per core',
+    parse: workers,
+  }),
+  checkThreads: setting({
+    variable: 'CATALOGUE_CHECK_THREADS',
+    default: '2',
+    description: 'worker threads that decode, check and hash POST bodies',
+    parse: wholeNumber(1, 256),
+  }),
+  /** POSTs being read, checked or stored at once; past that, 503. */
+  maxPostsInFlight: setting({
+    variable: 'CATALOGUE_MAX_POSTS_IN_FLIGHT',
+    default: '8',
+    description: 'POSTs read, checked or stored at once; past that 503',
+    parse: wholeNumber(1, 10_000),
+  }),
+  headersTimeoutMs: setting({
+    variable: 'CATALOGUE_HEADERS_TIMEOUT_MS',
+    default: '10000',
+    description: "time for a request's headers to arrive",
+    parse: wholeNumber(100, 3_600_000),
+  }),
+  requestTimeoutMs: setting({
+    variable: 'CATALOGUE_REQUEST_TIMEOUT_MS',
+    default: '60000',
+    description: 'time for a whole request, body included, to arrive',
+    parse: wholeNumber(100, 3_600_000),
+  }),
+  keepAliveTimeoutMs: setting({
+    variable: 'CATALOGUE_KEEP_ALIVE_TIMEOUT_MS',
+    default: '5000',
+    description: 'an idle keep-alive connection is closed after this time',
+    parse: wholeNumber(1, 3_600_000),
+  }),
+  maxConnections: setting({
+    variable: 'CATALOGUE_MAX_CONNECTIONS',
+    default: '10000',
+    description: 'open connections at most; past that a new one is closed at once',
+    parse: wholeNumber(1, 1_000_000),
+  }),
+};
+
+type SettingsTable = Record<string, Setting<unknown>>;
+type ValuesOf<Table extends SettingsTable> = {
+  [Key in keyof Table]: ReturnType<Table[Key]['parse']>;
+};
+
+export type ServerSettings = ValuesOf<typeof SETTINGS>;
+export type SettingName = (typeof SETTINGS)[keyof typeof SETTINGS]['variable'];
+export type Environment = Partial<Record<string, string | undefined>>;
+
+export const DEFAULTS = Object.fromEntries(
+  Object.values(SETTINGS).map((row) => [row.variable, row.default]),
+) as Record<SettingName, string>;
+
+/** The variable's trimmed value; unset or empty means the default. */
+function rawValue(row: Setting<unknown>, env: Environment): string {
+  const value = env[row.variable];
+  return value === undefined || value.trim() === '' ? row.default : value.trim();
+}
+
+/** One setting's value; a bad one throws a SettingError naming the variable. */
+export function readSetting<T>(row: Setting<T>, env: Environment, cwd: string = REPO_ROOT): T {
+  const raw = rawValue(row, env);
+  try {
+    return row.parse(raw, cwd);
+  } catch (error) {
+    if (!(error instanceof SettingProblem)) throw error;
+    throw new SettingError(row.variable, row.secret === true ? null : raw, error.message);
+  }
+}
+
+/** Every row of `table`, in its order; the first bad value throws. */
+export function readTable<Table extends SettingsTable>(
+  table: Table,
+  env: Environment,
+  cwd: string = REPO_ROOT,
+): ValuesOf<Table> {
+  const values: Record<string, unknown> = {};
+  for (const [key, row] of Object.entries(table)) values[key] = readSetting(row, env, cwd);
+  return values as ValuesOf<Table>;
+}
+
 /** Reads every setting from the environment; an empty value means the default. */
 export function readSettings(env: Environment, cwd: string = REPO_ROOT): ServerSettings {
-  const get = (name: SettingName): string => {
-    const value = env[name];
-    return value === undefined || value.trim() === '' ? DEFAULTS[name] : value.trim();
-  };
-  const settings: ServerSettings = {
-    port: integer('PORT', get('PORT'), 0, 65535),
-    host: host(get('HOST')),
-    databasePath: resolve(cwd, get('CATALOGUE_DB')),
-    databaseUrl: databaseUrl(get('CATALOGUE_DATABASE_URL')),
-    keepVersions: integer('CATALOGUE_KEEP_VERSIONS', get('CATALOGUE_KEEP_VERSIONS'), 1, 1_000_000),
-    bodyLimitBytes: integer('CATALOGUE_BODY_LIMIT', get('CATALOGUE_BODY_LIMIT'), 2, 1024 ** 3),
-    allowPostFrom: addressList(get('CATALOGUE_ALLOW_POST_FROM')),
-    corsOrigins: origins(get('CATALOGUE_CORS_ORIGINS')),
-    serverNames: serverNames(get('CATALOGUE_SERVER_NAMES')),
-    webRoot: resolve(cwd, get('CATALOGUE_WEB_ROOT')),
-    workers: workers(get('CATALOGUE_WORKERS')),
-    checkThreads: integer('CATALOGUE_CHECK_THREADS', get('CATALOGUE_CHECK_THREADS'), 1, 256),
-    maxPostsInFlight: integer(
-      'CATALOGUE_MAX_POSTS_IN_FLIGHT',
-      get('CATALOGUE_MAX_POSTS_IN_FLIGHT'),
-      1,
-      10_000,
-    ),
-    headersTimeoutMs: integer(
-      'CATALOGUE_HEADERS_TIMEOUT_MS',
-      get('CATALOGUE_HEADERS_TIMEOUT_MS'),
-      100,
-      3_600_000,
-    ),
-    requestTimeoutMs: integer(
-      'CATALOGUE_REQUEST_TIMEOUT_MS',
-      get('CATALOGUE_REQUEST_TIMEOUT_MS'),
-      100,
-      3_600_000,
-    ),
-    keepAliveTimeoutMs: integer(
-      'CATALOGUE_KEEP_ALIVE_TIMEOUT_MS',
-      get('CATALOGUE_KEEP_ALIVE_TIMEOUT_MS'),
-      1,
-      3_600_000,
-    ),
-    maxConnections: integer(
-      'CATALOGUE_MAX_CONNECTIONS',
-      get('CATALOGUE_MAX_CONNECTIONS'),
-      1,
-      1_000_000,
-    ),
-  };
+  const settings = readTable(SETTINGS, env, cwd);
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     throw new SettingError(
-      'CATALOGUE_HEADERS_TIMEOUT_MS',
-      get('CATALOGUE_HEADERS_TIMEOUT_MS'),
-      `must not be longer than CATALOGUE_REQUEST_TIMEOUT_MS (${settings.requestTimeoutMs})`,
+      SETTINGS.headersTimeoutMs.variable,
+      rawValue(SETTINGS.headersTimeoutMs, env),
+      `must not be longer than ${SETTINGS.requestTimeoutMs.variable} (${settings.requestTimeoutMs})`,
     );
   }
   return settings;
+}
+
+/** The exit status of a process that a bad setting stopped. */
+export const SETTING_ERROR_STATUS = 2;
+
+/**
+ * `read()`'s result; a bad setting stops the process here, with its one line on standard error
+ * and status 2, so that every entry point fails on a setting the same way.
+ */
+export function settingsOrExit<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof SettingError) {
+      console.error(error.message);
+      process.exit(SETTING_ERROR_STATUS);
+    }
+    throw error;
+  }
 }

@@ -4,29 +4,32 @@ import {
   PLAYER_SCRIPT_PATH,
   STREAM_PATH,
 } from '@/server/config/paths';
-import { SettingError, type Environment, type ServerSettings } from '@/server/config/settings';
+import {
+  optionalOrigin,
+  readSetting,
+  SettingError,
+  type Environment,
+  type Setting,
+  type ServerSettings,
+} from '@/server/config/settings';
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]']);
 
+/** The settings only `npm start` reads, besides the server's own. */
+export const DEMO_SETTINGS = {
+  publicOrigin: {
+    variable: 'DEMO_PUBLIC_ORIGIN',
+    default: '',
+    derivedDefault: 'http://HOST:PORT',
+    description: "the origin compiled into the demo's web build",
+    parse: optionalOrigin,
+  },
+} satisfies Record<string, Setting<unknown>>;
+
 /** The origin compiled into the demo build; DEMO_PUBLIC_ORIGIN names it for other devices. */
 export function publicOrigin(settings: ServerSettings, env: Environment): string {
-  const configured = env.DEMO_PUBLIC_ORIGIN?.trim();
-  if (configured) {
-    let origin: string | undefined;
-    try {
-      origin = new URL(configured).origin;
-    } catch {
-      origin = undefined;
-    }
-    if (origin !== configured) {
-      throw new SettingError(
-        'DEMO_PUBLIC_ORIGIN',
-        configured,
-        'must be an origin like http://192.168.1.20:8080',
-      );
-    }
-    return configured;
-  }
+  const configured = readSetting(DEMO_SETTINGS.publicOrigin, env);
+  if (configured !== undefined) return configured;
   if (settings.port === 0) {
     throw new SettingError('PORT', '0', 'the demo needs a fixed port to build its web app for');
   }

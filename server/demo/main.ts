@@ -5,7 +5,7 @@ import { buildDemoDocument } from './demoCatalogue';
 import { demoBuildEnv, publicOrigin } from './demoSettings';
 import { runServer } from '@/server/main';
 import { REPO_ROOT } from '@/server/config/paths';
-import { readSettings, SettingError, type ServerSettings } from '@/server/config/settings';
+import { readSettings, settingsOrExit, type ServerSettings } from '@/server/config/settings';
 import { openCatalogueStore } from '@/server/store/openStore';
 import { ensureWebBuild } from '@/tools/build/webBuild';
 import { isIpLiteral } from '@/server/http/writeAccess';
@@ -33,19 +33,11 @@ function withPublicName(settings: ServerSettings, origin: string): ServerSetting
 
 async function main(): Promise<void> {
   const env = { CATALOGUE_WEB_ROOT: join(REPO_ROOT, 'dist-demo'), ...process.env };
-  let settings: ServerSettings;
-  let origin: string;
-  try {
-    settings = readSettings(env);
-    origin = publicOrigin(settings, env);
-    settings = withPublicName(settings, origin);
-  } catch (error) {
-    if (error instanceof SettingError) {
-      console.error(error.message);
-      process.exit(2);
-    }
-    throw error;
-  }
+  const { settings, origin } = settingsOrExit(() => {
+    const read = readSettings(env);
+    const origin = publicOrigin(read, env);
+    return { settings: withPublicName(read, origin), origin };
+  });
   const build = await ensureWebBuild({
     outDir: settings.webRoot,
     env: demoBuildEnv(origin),

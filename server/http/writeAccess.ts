@@ -2,6 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { isIP } from 'node:net';
 
 import type { ServerSettings } from '@/server/config/settings';
+import { exactOrigin } from './origin';
 
 type WriteAccessSettings = Pick<ServerSettings, 'serverNames' | 'corsOrigins'>;
 
@@ -22,13 +23,8 @@ function parseHost(value: string, scheme = 'http:'): HostAndPort | undefined {
 }
 
 function parseOrigin(value: string): HostAndPort | undefined {
-  try {
-    const url = new URL(value);
-    if (url.origin !== value) return undefined;
-    return { hostname: url.hostname, port: url.port };
-  } catch {
-    return undefined;
-  }
+  const url = exactOrigin(value);
+  return url === undefined ? undefined : { hostname: url.hostname, port: url.port };
 }
 
 /** An IPv4 address, or an IPv6 one in brackets, as a URL's host spells it. */
