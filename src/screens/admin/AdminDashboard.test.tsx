@@ -113,7 +113,7 @@ describe('AdminDashboard', () => {
     fireEvent.press(screen.getByText('Apply'));
     await settle();
     expect(screen.queryByText('Edit Channel')).toBeNull();
-    expect(config.channels[0].toMap()).toMatchObject({
+    expect(config.catalogue.channels[0].toMap()).toMatchObject({
       name: 'Alpha HD',
       type: 'iframe',
       category: 'General',
@@ -136,7 +136,7 @@ describe('AdminDashboard', () => {
     fireEvent.press(screen.getByTestId('channel-dialog-backdrop'));
     await settle();
     expect(screen.queryByText('Edit Channel')).toBeNull();
-    expect(config.channels[0].name).toBe('Alpha');
+    expect(config.catalogue.channels[0].name).toBe('Alpha');
 
     fireEvent.press(screen.getByTestId('add-channel'));
     expect(screen.getByLabelText('Channel Name').props.value).toBe('');
@@ -145,7 +145,7 @@ describe('AdminDashboard', () => {
     await settle();
     expect(screen.getAllByTestId('channel-entry')).toHaveLength(3);
     expect(screen.getByText('General | m3u8')).toBeTruthy();
-    expect(config.channels).toHaveLength(2);
+    expect(config.catalogue.channels).toHaveLength(2);
   });
 
   it('deletes a channel from the list only', async () => {
@@ -155,7 +155,7 @@ describe('AdminDashboard', () => {
     await settle();
     expect(screen.getAllByTestId('channel-entry')).toHaveLength(1);
     expect(screen.queryByText('Alpha')).toBeNull();
-    expect(config.channels).toHaveLength(2);
+    expect(config.catalogue.channels).toHaveLength(2);
   });
 
   it('draws only the rows near the view of a long list, each at the fixed height', async () => {
@@ -164,7 +164,8 @@ describe('AdminDashboard', () => {
       (_, i) =>
         new Channel(String(i), `Channel ${i}`, '', 'm3u8', 'https://a.example/a.m3u8', 'News'),
     );
-    await renderDashboard({ ...sampleConfig(), channels });
+    const config = sampleConfig();
+    await renderDashboard({ ...config, catalogue: { ...config.catalogue, channels } });
     const rows = screen.getAllByTestId('channel-entry');
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan(200);
@@ -231,7 +232,8 @@ describe('AdminDashboard', () => {
 
   it('previews the logo of the last rebuild, not of the typing', async () => {
     const save = deferredSave();
-    await renderDashboard({ ...sampleConfig(save.onSave), appLogo: '' });
+    const config = sampleConfig(save.onSave);
+    await renderDashboard({ ...config, catalogue: { ...config.catalogue, appLogo: '' } });
     await openTab('Logo Setting');
     expect(screen.getByText('Invalid logo url or empty')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Header Logo URL'), 'https://img.example/new.png');

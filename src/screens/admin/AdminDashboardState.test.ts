@@ -46,13 +46,14 @@ describe('working copy', () => {
   it('holds new lists of the same records, and the five texts', () => {
     const config = sampleConfig();
     const { dashboard } = openDashboard(config);
-    expect(dashboard.localChannels).not.toBe(config.channels);
+    const { catalogue } = config;
+    expect(dashboard.localChannels).not.toBe(catalogue.channels);
     expect(dashboard.localChannels).toHaveLength(2);
-    dashboard.localChannels.forEach((record, i) => expect(record).toBe(config.channels[i]));
-    expect(dashboard.localCategories).not.toBe(config.categories);
-    expect(dashboard.localCategories).toEqual(config.categories);
-    expect(dashboard.localPages).not.toBe(config.pages);
-    expect(dashboard.localPages[0]).toBe(config.pages[0]);
+    dashboard.localChannels.forEach((record, i) => expect(record).toBe(catalogue.channels[i]));
+    expect(dashboard.localCategories).not.toBe(catalogue.categories);
+    expect(dashboard.localCategories).toEqual(catalogue.categories);
+    expect(dashboard.localPages).not.toBe(catalogue.dynamicPages);
+    expect(dashboard.localPages[0]).toBe(catalogue.dynamicPages[0]);
     expect(
       [
         dashboard.logoController,
@@ -62,11 +63,11 @@ describe('working copy', () => {
         dashboard.passwordController,
       ].map((holder) => holder.text),
     ).toEqual([
-      config.appLogo,
-      config.adCode,
-      config.adminEmail,
-      config.adminUsername,
-      config.adminPassword,
+      catalogue.appLogo,
+      catalogue.adsterraAdCode,
+      catalogue.adminEmail,
+      catalogue.adminUsername,
+      catalogue.adminPassword,
     ]);
     expect(dashboard.isSaving).toBe(false);
   });
@@ -117,6 +118,19 @@ describe('working copy', () => {
     expect(home.channels[0].name).toBe('Alpha');
     expect(dashboard.localChannels).toBe(working);
     expect(dashboard.localChannels[0]).toBe(record);
+  });
+
+  it('keeps the configuration it was opened with while the home screen fetches and saves', async () => {
+    const { home, dashboard, services } = await homeAndDashboard();
+    const config = services.pushed.at(-1)?.params as AdminDashboardConfig;
+    const opened = { ...config.catalogue };
+    dashboard.logoController.text = 'typed';
+    await dashboard._triggerSave(SECTION_LABELS.logo);
+    home.adminPassword = 'changed';
+    await home._fetchDataFromServer();
+    expect(home.appLogo).toBe('typed');
+    expect(config.catalogue).toEqual(opened);
+    expect(config.catalogue.channels).toBe(opened.channels);
   });
 
   it('posts every list and text from any tab, and the catalogue keeps them when the POST fails', async () => {
@@ -173,23 +187,26 @@ describe('_triggerSave', () => {
     }
   });
 
-  it('is busy while the callback runs and hands over the working copy in order', async () => {
+  it('is busy while the callback runs and hands over the working copy as one value', async () => {
     const save = deferredSave();
     const { dashboard, services } = openDashboard(sampleConfig(save.onSave));
     dashboard.logoController.text = 'typed logo';
     const running = dashboard._triggerSave(SECTION_LABELS.ads);
     expect(dashboard.isSaving).toBe(true);
-    expect(save.onSave).toHaveBeenCalledWith(
-      dashboard.localChannels,
-      dashboard.localCategories,
-      dashboard.localPages,
-      'typed logo',
-      'https://ads.example/banner.png',
-      'boss@example.com',
-      'boss',
-      'secret pass',
-    );
-    expect(save.onSave.mock.calls[0][0]).toBe(dashboard.localChannels);
+    expect(save.onSave).toHaveBeenCalledWith({
+      appLogo: 'typed logo',
+      adsterraAdCode: 'https://ads.example/banner.png',
+      adminEmail: 'boss@example.com',
+      adminUsername: 'boss',
+      adminPassword: 'secret pass',
+      categories: dashboard.localCategories,
+      channels: dashboard.localChannels,
+      dynamicPages: dashboard.localPages,
+    });
+    const [handed] = save.onSave.mock.calls[0];
+    expect(handed.channels).toBe(dashboard.localChannels);
+    expect(handed.categories).toBe(dashboard.localCategories);
+    expect(handed.dynamicPages).toBe(dashboard.localPages);
     expect(services.messagesShown).toEqual([]);
     save.settle('stored');
     await running;
@@ -419,7 +436,7 @@ describe('saving over the built-in fallback', () => {
     await dashboard._confirmReplace();
     expect(dashboard.dialogSlot.current).toBeNull();
     expect(onSave).toHaveBeenCalledTimes(1);
-    expect(onSave.mock.calls[0][0]).toBe(dashboard.localChannels);
+    expect(onSave.mock.calls[0][0].channels).toBe(dashboard.localChannels);
     expect(services.messagesShown).toEqual([
       { text: 'App Logo updated successfully!', background: adminColors.success },
     ]);
@@ -483,8 +500,10 @@ describe('deletes that follow each other too soon', () => {
   function clockedDashboard() {
     let clock = 1_000;
     const services = createFakeServices({ now: () => clock });
+    const config = sampleConfig();
+    const categories = ['News', 'News', 'Sports'];
     const { dashboard } = openDashboard(
-      { ...sampleConfig(), categories: ['News', 'News', 'Sports'] },
+      { ...config, catalogue: { ...config.catalogue, categories } },
       services,
     );
     return { dashboard, advance: (ms: number) => (clock += ms) };

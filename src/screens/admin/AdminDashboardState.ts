@@ -3,7 +3,7 @@ import { Channel } from '@/src/model/Channel';
 import { CustomPage } from '@/src/model/CustomPage';
 import { describeImport } from '@/src/playlist/importChannels';
 import { StateObject } from '@/src/ui/StateObject';
-import { TextHolder } from '@/src/ui/TextHolder';
+import type { TextHolder } from '@/src/ui/TextHolder';
 import { LOGGED_IN_KEY } from '@/src/screens/home/HomeScreenState';
 import type { AdminDashboardConfig, SaveOutcome } from './AdminDashboardConfig';
 import { adminColors } from './adminColors';
@@ -12,6 +12,7 @@ import { DialogSlot } from './dialogs/DialogSlot';
 import { _ImportPlaylistDialogState } from './dialogs/ImportPlaylistDialogState';
 import { _LinkCheckState } from './linkcheck/LinkCheckState';
 import { _PageDialogState } from './dialogs/PageDialogState';
+import { WorkingCopy } from './WorkingCopy';
 
 /** The label each tab's submit names the outcome with. */
 export const SECTION_LABELS = {
@@ -48,14 +49,7 @@ export type DashboardDialog =
  * catalogue's records themselves; they are taken once and never refreshed while it lives.
  */
 export class _AdminDashboardState extends StateObject {
-  readonly localChannels: Channel[];
-  readonly localCategories: string[];
-  readonly localPages: CustomPage[];
-  readonly logoController: TextHolder;
-  readonly adController: TextHolder;
-  readonly emailController: TextHolder;
-  readonly usernameController: TextHolder;
-  readonly passwordController: TextHolder;
+  readonly workingCopy: WorkingCopy;
   isSaving = false;
 
   /** The channel or page dialog over the dashboard; opening one does not rebuild the tabs. */
@@ -77,16 +71,36 @@ export class _AdminDashboardState extends StateObject {
     private readonly services: Services,
   ) {
     super();
-    this.localChannels = [...config.channels];
-    this.localCategories = [...config.categories];
-    this.localPages = [...config.pages];
-    this.logoController = new TextHolder(config.appLogo);
-    this.adController = new TextHolder(config.adCode);
-    this.emailController = new TextHolder(config.adminEmail);
-    this.usernameController = new TextHolder(config.adminUsername);
-    this.passwordController = new TextHolder(config.adminPassword);
+    this.workingCopy = new WorkingCopy(config.catalogue);
     this.categoryKeys = this.localCategories.map(() => this.nextCategoryKey++);
     this.linkCheck = new _LinkCheckState(services.fetch);
+  }
+
+  // The working copy's parts under the names the tabs know them by.
+
+  get localChannels(): Channel[] {
+    return this.workingCopy.channels;
+  }
+  get localCategories(): string[] {
+    return this.workingCopy.categories;
+  }
+  get localPages(): CustomPage[] {
+    return this.workingCopy.dynamicPages;
+  }
+  get logoController(): TextHolder {
+    return this.workingCopy.appLogo;
+  }
+  get adController(): TextHolder {
+    return this.workingCopy.adsterraAdCode;
+  }
+  get emailController(): TextHolder {
+    return this.workingCopy.adminEmail;
+  }
+  get usernameController(): TextHolder {
+    return this.workingCopy.adminUsername;
+  }
+  get passwordController(): TextHolder {
+    return this.workingCopy.adminPassword;
   }
 
   override dispose(): void {
@@ -145,16 +159,7 @@ export class _AdminDashboardState extends StateObject {
     });
     let outcome: SaveOutcome;
     try {
-      outcome = await this.config.onSave(
-        this.localChannels,
-        this.localCategories,
-        this.localPages,
-        this.logoController.text,
-        this.adController.text,
-        this.emailController.text,
-        this.usernameController.text,
-        this.passwordController.text,
-      );
+      outcome = await this.config.onSave(this.workingCopy.read());
     } catch {
       // The home screen's callback never fails; a fault in it still must not leave us busy.
       outcome = 'failed';

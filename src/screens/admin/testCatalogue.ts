@@ -74,17 +74,19 @@ export function sampleConfig(
   holdsFallback = false,
 ): AdminDashboardConfig {
   return {
-    channels: [
-      new Channel('1', 'Alpha', '', 'm3u8', 'https://a.example/a.m3u8', 'Sports'),
-      new Channel('2', 'Beta', '', 'iframe', '<iframe></iframe>', 'News'),
-    ],
-    categories: ['General', 'Sports', 'News'],
-    pages: [new CustomPage('About', 'Hello')],
-    appLogo: 'https://img.example/logo.png',
-    adCode: 'https://ads.example/banner.png',
-    adminEmail: 'boss@example.com',
-    adminUsername: 'boss',
-    adminPassword: 'secret pass',
+    catalogue: {
+      appLogo: 'https://img.example/logo.png',
+      adsterraAdCode: 'https://ads.example/banner.png',
+      adminEmail: 'boss@example.com',
+      adminUsername: 'boss',
+      adminPassword: 'secret pass',
+      categories: ['General', 'Sports', 'News'],
+      channels: [
+        new Channel('1', 'Alpha', '', 'm3u8', 'https://a.example/a.m3u8', 'Sports'),
+        new Channel('2', 'Beta', '', 'iframe', '<iframe></iframe>', 'News'),
+      ],
+      dynamicPages: [new CustomPage('About', 'Hello')],
+    },
     onSave,
     holdsFallback: () => holdsFallback,
   };

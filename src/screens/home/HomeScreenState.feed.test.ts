@@ -476,16 +476,16 @@ describe('the dashboard save callback', () => {
     const channels = [state.channels[1], new Channel('n', 'New', '', 'm3u8', '', 'Kino')];
     const categories = ['Kino'];
     const pages: CustomPage[] = [];
-    const saved = await state._takeOverDashboardSave(
-      channels,
+    const saved = await state._takeOverDashboardSave({
+      appLogo: 'logo2',
+      adsterraAdCode: 'ad2',
+      adminEmail: 'mail2',
+      adminUsername: 'user2',
+      adminPassword: 'pass2',
       categories,
-      pages,
-      'logo2',
-      'ad2',
-      'mail2',
-      'user2',
-      'pass2',
-    );
+      channels,
+      dynamicPages: pages,
+    });
 
     expect(saved).toBe('failed');
     expect(state.channels).toBe(channels);

@@ -6,20 +6,29 @@ import {
   applyCatalogueDocument,
   buildCatalogueDocument,
   type CatalogueState,
+  type TakeOverResult,
   writeCatalogueDocument,
 } from '@/src/model/catalogueDocument';
 import type { CustomPage } from '@/src/model/CustomPage';
 import { StateObject } from '@/src/ui/StateObject';
 import { TextHolder } from '@/src/ui/TextHolder';
-import type { AdminDashboardConfig, SaveOutcome } from '@/src/screens/admin/AdminDashboardConfig';
+import type {
+  AdminDashboardConfig,
+  SaveCallback,
+  SaveOutcome,
+} from '@/src/screens/admin/AdminDashboardConfig';
 import { ChannelSearch } from './ChannelSearch';
 
 export const ALL_CATEGORY = 'All';
 export const LOGGED_IN_KEY = 'isLoggedIn';
 export const LOAD_FAILED_MESSAGE = 'Could not load the catalogue from the server.';
 
-/** The eight catalogue fields as they were at one moment, lists by reference. */
-type CatalogueSnapshot = CatalogueState & { etag: string | null; isFallback: boolean };
+/** The catalogue state as it was at one moment, with the version it came from. */
+interface CatalogueSnapshot {
+  catalogue: Readonly<CatalogueState>;
+  etag: string | null;
+  isFallback: boolean;
+}
 
 /** What the browsing view's frame exposes to the menu button. */
 export interface FrameHandle {
@@ -36,16 +45,13 @@ export interface HomeDialogs {
 export class _HomeScreenState extends StateObject implements CatalogueState {
   readonly scaffoldKey: { current: FrameHandle | null } = { current: null };
   isLoading = true;
-  appLogo: string;
-  adsterraAdCode: string;
-  adminEmail: string;
-  adminUsername: string;
-  adminPassword: string;
-  categories: string[] = ['General', 'Sports', 'News', 'Entertainment', 'Movies', 'Infotainment'];
+  /**
+   * The catalogue state. It is replaced whole, never changed in place, so a snapshot or the
+   * value handed to the dashboard is the reference itself; its lists and records are shared.
+   */
+  catalogue: Readonly<CatalogueState>;
   selectedCategory = ALL_CATEGORY;
-  channels: Channel[] = [];
   filteredChannels: Channel[] = [];
-  dynamicPages: CustomPage[] = [];
   isSearching = false;
   readonly searchController = new TextHolder();
   private readonly search = new ChannelSearch();
@@ -64,11 +70,67 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
   constructor(private readonly services: Services) {
     super();
     const settings = services.settings;
-    this.appLogo = settings.initialAppLogo;
-    this.adsterraAdCode = settings.initialAdCode;
-    this.adminEmail = settings.initialAdminEmail;
-    this.adminUsername = settings.initialAdminUsername;
-    this.adminPassword = settings.initialAdminPassword;
+    this.catalogue = {
+      appLogo: settings.initialAppLogo,
+      adsterraAdCode: settings.initialAdCode,
+      adminEmail: settings.initialAdminEmail,
+      adminUsername: settings.initialAdminUsername,
+      adminPassword: settings.initialAdminPassword,
+      categories: ['General', 'Sports', 'News', 'Entertainment', 'Movies', 'Infotainment'],
+      channels: [],
+      dynamicPages: [],
+    };
+  }
+
+  // The catalogue's fields read and written one by one; a write replaces the value whole.
+
+  get appLogo(): string {
+    return this.catalogue.appLogo;
+  }
+  set appLogo(appLogo: string) {
+    this.catalogue = { ...this.catalogue, appLogo };
+  }
+  get adsterraAdCode(): string {
+    return this.catalogue.adsterraAdCode;
+  }
+  set adsterraAdCode(adsterraAdCode: string) {
+    this.catalogue = { ...this.catalogue, adsterraAdCode };
+  }
+  get adminEmail(): string {
+    return this.catalogue.adminEmail;
+  }
+  set adminEmail(adminEmail: string) {
+    this.catalogue = { ...this.catalogue, adminEmail };
+  }
+  get adminUsername(): string {
+    return this.catalogue.adminUsername;
+  }
+  set adminUsername(adminUsername: string) {
+    this.catalogue = { ...this.catalogue, adminUsername };
+  }
+  get adminPassword(): string {
+    return this.catalogue.adminPassword;
+  }
+  set adminPassword(adminPassword: string) {
+    this.catalogue = { ...this.catalogue, adminPassword };
+  }
+  get categories(): string[] {
+    return this.catalogue.categories;
+  }
+  set categories(categories: string[]) {
+    this.catalogue = { ...this.catalogue, categories };
+  }
+  get channels(): Channel[] {
+    return this.catalogue.channels;
+  }
+  set channels(channels: Channel[]) {
+    this.catalogue = { ...this.catalogue, channels };
+  }
+  get dynamicPages(): CustomPage[] {
+    return this.catalogue.dynamicPages;
+  }
+  set dynamicPages(dynamicPages: CustomPage[]) {
+    this.catalogue = { ...this.catalogue, dynamicPages };
   }
 
   override initState(): void {
@@ -89,7 +151,7 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
         this.services.settings.catalogueUrl,
       );
       if (outcome.text !== undefined) {
-        const result = applyCatalogueDocument(JSON.parse(outcome.text), this);
+        const result = this.takeOver(JSON.parse(outcome.text));
         this.setState();
         if (result.ok) {
           taken = true;
@@ -108,6 +170,16 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
     });
   }
 
+  /** The copy taken over into replaces the value on every path: keys taken before a failure stay. */
+  private takeOver(document: unknown): TakeOverResult {
+    const next = { ...this.catalogue };
+    try {
+      return applyCatalogueDocument(document, next);
+    } finally {
+      this.catalogue = next;
+    }
+  }
+
   /**
    * The run's first fetch falls back to the built-in catalogue. Later ones keep the catalogue
    * already held, undoing any partial take-over: sending the fallback or a half-read document
@@ -123,44 +195,29 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
   }
 
   private snapshot(): CatalogueSnapshot {
-    return {
-      appLogo: this.appLogo,
-      adsterraAdCode: this.adsterraAdCode,
-      adminEmail: this.adminEmail,
-      adminUsername: this.adminUsername,
-      adminPassword: this.adminPassword,
-      categories: this.categories,
-      channels: this.channels,
-      dynamicPages: this.dynamicPages,
-      etag: this.catalogueEtag,
-      isFallback: this.isFallback,
-    };
+    return { catalogue: this.catalogue, etag: this.catalogueEtag, isFallback: this.isFallback };
   }
 
   private restore(before: CatalogueSnapshot): void {
-    this.appLogo = before.appLogo;
-    this.adsterraAdCode = before.adsterraAdCode;
-    this.adminEmail = before.adminEmail;
-    this.adminUsername = before.adminUsername;
-    this.adminPassword = before.adminPassword;
-    this.categories = before.categories;
-    this.channels = before.channels;
-    this.dynamicPages = before.dynamicPages;
+    this.catalogue = before.catalogue;
     this.catalogueEtag = before.etag;
     this.isFallback = before.isFallback;
   }
 
   _loadMockData(): void {
     const fallback = buildFallbackCatalogue(this.services.settings);
-    this.categories = fallback.categories;
-    this.channels = fallback.channels;
-    this.dynamicPages = fallback.dynamicPages;
+    this.catalogue = {
+      ...this.catalogue,
+      categories: fallback.categories,
+      channels: fallback.channels,
+      dynamicPages: fallback.dynamicPages,
+    };
     this.isFallback = true;
     this.catalogueEtag = null;
   }
 
   async _saveMasterData(): Promise<SaveOutcome> {
-    const json = writeCatalogueDocument(buildCatalogueDocument(this));
+    const json = writeCatalogueDocument(buildCatalogueDocument(this.catalogue));
     const outcome = await postCatalogueText(
       this.services.fetch,
       this.services.settings.catalogueUrl,
@@ -286,14 +343,7 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
   _navigateToDashboard(): void {
     if (!this.services.navigator.isShown('Home')) return;
     const config: AdminDashboardConfig = {
-      channels: this.channels,
-      categories: this.categories,
-      pages: this.dynamicPages,
-      appLogo: this.appLogo,
-      adCode: this.adsterraAdCode,
-      adminEmail: this.adminEmail,
-      adminUsername: this.adminUsername,
-      adminPassword: this.adminPassword,
+      catalogue: this.catalogue,
       onSave: this._takeOverDashboardSave,
       holdsFallback: () => this.isFallback,
     };
@@ -301,25 +351,10 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
   }
 
   /** The dashboard's save callback: take the working copy over, then upload it. */
-  readonly _takeOverDashboardSave = async (
-    channels: Channel[],
-    categories: string[],
-    pages: CustomPage[],
-    appLogo: string,
-    adCode: string,
-    adminEmail: string,
-    adminUsername: string,
-    adminPassword: string,
-  ): Promise<SaveOutcome> => {
+  readonly _takeOverDashboardSave: SaveCallback = async (workingCopy) => {
+    // A copy of the value, not of its lists: those are the dashboard's own, shared from now on.
     this.setState(() => {
-      this.channels = channels;
-      this.categories = categories;
-      this.dynamicPages = pages;
-      this.appLogo = appLogo;
-      this.adsterraAdCode = adCode;
-      this.adminEmail = adminEmail;
-      this.adminUsername = adminUsername;
-      this.adminPassword = adminPassword;
+      this.catalogue = { ...workingCopy };
     });
     return this._saveMasterData();
   };

@@ -1,4 +1,5 @@
 import type { FetchFn } from '@/src/feed/catalogueClient';
+import type { CatalogueState } from '@/src/model/catalogueDocument';
 import { createFakeServices } from '@/src/test/fakeServices';
 import { _AdminDashboardState } from '@/src/screens/admin/AdminDashboardState';
 import { sampleConfig } from '@/src/screens/admin/testCatalogue';
@@ -12,9 +13,9 @@ const PLAYLIST = [
 ].join('\n');
 
 function openDashboard(fetch?: FetchFn) {
-  const saved: unknown[][] = [];
-  const config = sampleConfig(async (...values) => {
-    saved.push(values);
+  const saved: CatalogueState[] = [];
+  const config = sampleConfig(async (workingCopy) => {
+    saved.push(workingCopy);
     return 'stored' as const;
   });
   const services = createFakeServices(fetch ? { fetch } : {});
@@ -43,12 +44,12 @@ describe('importing a playlist into the dashboard', () => {
     expect(dashboard.localCategories).toEqual(['General', 'Sports', 'News', 'Kids']);
     // Category rows stay keyed one to one.
     expect(new Set(dashboard.categoryKeys).size).toBe(dashboard.localCategories.length);
-    expect(config.channels).toHaveLength(2);
-    expect(config.categories).toHaveLength(3);
+    expect(config.catalogue.channels).toHaveLength(2);
+    expect(config.catalogue.categories).toHaveLength(3);
 
     await dashboard._triggerSave('Channels List');
     expect(saved).toHaveLength(1);
-    expect(saved[0][0]).toBe(dashboard.localChannels);
+    expect(saved[0].channels).toBe(dashboard.localChannels);
   });
 
   it('imports nothing without a preview of the current text', async () => {

@@ -89,9 +89,10 @@ describe('"Login"', () => {
     const { home, services } = homeWithCredentials('a', 'b');
     await home._login('a', 'b', () => {});
     const config = services.pushed[0].params as AdminDashboardConfig;
-    expect(config.channels).toBe(home.channels);
-    expect(config.categories).toBe(home.categories);
-    expect(config.pages).toBe(home.dynamicPages);
+    expect(config.catalogue).toEqual(home.catalogue);
+    expect(config.catalogue.channels).toBe(home.channels);
+    expect(config.catalogue.categories).toBe(home.categories);
+    expect(config.catalogue.dynamicPages).toBe(home.dynamicPages);
     expect(config.onSave).toBe(home._takeOverDashboardSave);
   });
 
