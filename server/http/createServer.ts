@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join } from 'node:path';
 
+import { REFUSALS, sendRefusal } from '@/server/routes/refusals';
 import { handleCatalogue, type PostInterceptor } from '@/server/routes/catalogueRoute';
 import { answerClientErrors } from './clientErrors';
 import type { CatalogueStore } from '@/server/store/catalogueStore';
@@ -15,7 +16,7 @@ import {
 import { handlePlaceholder, isPlaceholderPath } from '@/server/routes/placeholderImage';
 import { createPlaylistRoute, PLAYLIST_PATH } from '@/server/routes/playlistRoute';
 import { PostGate } from './postGate';
-import { send, sendJson } from './respond';
+import { send } from './respond';
 import {
   allowCrossOriginEmbedding,
   applySecurityHeaders,
@@ -87,7 +88,7 @@ export function serveStatic(
 ): void {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.setHeader('Allow', 'GET, HEAD');
-    sendJson(request, response, 405, { error: `method ${request.method} is not allowed` });
+    sendRefusal(request, response, REFUSALS.methodNotAllowed(request.method));
     return;
   }
   if (isLiveStreamPath(pathname)) {
@@ -187,7 +188,7 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
       applySecurityHeaders(response);
       const pathname = pathnameOf(url);
       if (pathname === null) {
-        sendJson(request, response, 400, { error: 'bad request path' });
+        sendRefusal(request, response, REFUSALS.badPath);
         return;
       }
       if (spellsCatalogue(pathname)) {
@@ -230,8 +231,11 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
 function failed(response: ServerResponse, error: unknown) {
   console.error(`catalogue: request failed: ${(error as Error)?.stack ?? String(error)}`);
   if (!response.headersSent) {
-    response.writeHead(500, { 'Content-Type': 'application/json', Connection: 'close' });
-    response.end(JSON.stringify({ error: 'internal error' }));
+    response.writeHead(REFUSALS.internalError.status, {
+      'Content-Type': 'application/json',
+      Connection: 'close',
+    });
+    response.end(JSON.stringify({ error: REFUSALS.internalError.message }));
   } else {
     response.destroy();
   }

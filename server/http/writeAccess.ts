@@ -2,6 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { isIP } from 'node:net';
 
 import type { ServerSettings } from '@/server/config/settings';
+import { REFUSALS, type Refusal } from '@/server/routes/refusals';
 import { exactOrigin } from './origin';
 
 type WriteAccessSettings = Pick<ServerSettings, 'serverNames' | 'corsOrigins'>;
@@ -41,7 +42,7 @@ export function isIpLiteral(hostname: string): boolean {
 export function writeRefusal(
   headers: IncomingHttpHeaders,
   settings: WriteAccessSettings,
-): string | undefined {
+): Refusal | undefined {
   const hostHeader = headers.host;
   const host = hostHeader === undefined ? undefined : parseHost(hostHeader);
   const knownName = (hostname: string) => settings.serverNames.includes(hostname);
@@ -49,7 +50,7 @@ export function writeRefusal(
     host === undefined ||
     !(isIpLiteral(host.hostname) || host.hostname === 'localhost' || knownName(host.hostname))
   ) {
-    return `writes are not accepted for the host name ${JSON.stringify(hostHeader ?? '')}`;
+    return REFUSALS.hostNotAccepted(hostHeader ?? '');
   }
   const originHeader = headers.origin;
   if (originHeader === undefined || settings.corsOrigins.includes(originHeader)) return undefined;
@@ -58,5 +59,5 @@ export function writeRefusal(
   const sameHost =
     origin !== undefined && origin.hostname === host.hostname && origin.port === host.port;
   if (sameHost || (origin !== undefined && knownName(origin.hostname))) return undefined;
-  return `writes are not accepted from the origin ${JSON.stringify(originHeader)}`;
+  return REFUSALS.originNotAccepted(originHeader);
 }

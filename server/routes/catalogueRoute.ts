@@ -19,9 +19,10 @@ import {
 import { addVary, varyWith } from '@/server/compression/vary';
 import { applySecurityHeaders, SECURITY_HEADERS } from '@/server/http/securityHeaders';
 import { writeRefusal } from '@/server/http/writeAccess';
+import { REFUSALS, sendRefusal, type Refusal } from './refusals';
 
 /** What a test may make a POST do before it is stored; never set from the environment. */
-export type PostInterceptor = () => Promise<{ status: number; message: string } | undefined>;
+export type PostInterceptor = () => Promise<Refusal | undefined>;
 
 export interface CatalogueRouteOptions {
   settings: ServerSettings;
@@ -124,38 +125,37 @@ async function storePost(
 ) {
   const { settings, postGate } = options;
   const client = normaliseAddress(request.socket.remoteAddress ?? '');
-  const refuse = (status: number, message: string) => {
+  const refuse = (refusal: Refusal) => {
     // Sent before the body was read: the connection closes rather than take the rest in.
     closeAfterResponse(response);
-    sendJson(request, response, status, { error: message });
+    sendRefusal(request, response, refusal);
   };
   if (!settings.allowPostFrom.allows(client)) {
-    refuse(403, `writes are not allowed from ${client}`);
+    refuse(REFUSALS.clientNotAllowed(client));
     return;
   }
   const refusal = writeRefusal(request.headers, settings);
   if (refusal !== undefined) {
-    refuse(403, refusal);
+    refuse(refusal);
     return;
   }
   if (!isJsonContentType(request.headers['content-type'])) {
-    refuse(415, 'Content-Type must be application/json');
+    refuse(REFUSALS.notJson);
     return;
   }
   if (declaresTooLarge(request, settings.bodyLimitBytes)) {
-    refuse(413, `body is larger than ${settings.bodyLimitBytes} bytes`);
+    refuse(REFUSALS.tooLarge(settings.bodyLimitBytes));
     return;
   }
   if (!postGate.tryEnter()) {
     response.setHeader('Retry-After', String(RETRY_AFTER_SECONDS));
-    const busy = { error: 'the server is busy storing other catalogues; try again shortly' };
     if (expectsContinue(request)) {
-      refuse(503, busy.error);
+      refuse(REFUSALS.busy);
       return;
     }
     // Discarded as it arrives, so it costs no memory, and the client is there to read the answer.
     await discardBody(request);
-    sendJson(request, response, 503, busy);
+    sendRefusal(request, response, REFUSALS.busy);
     return;
   }
   try {
@@ -172,15 +172,14 @@ async function readCheckAndStore(
   client: string,
 ) {
   const { settings, store } = options;
-  const answer = (status: number, message: string) =>
-    sendJson(request, response, status, { error: message });
+  const answer = (refusal: Refusal) => sendRefusal(request, response, refusal);
   // With "Expect: 100-continue" the body is invited only once the headers passed every check.
   if (expectsContinue(request)) response.writeContinue();
   const read = await readBody(request, settings.bodyLimitBytes);
   if (!read.ok) {
     if (read.reason === 'too-large') {
       closeAfterResponse(response);
-      answer(413, `body is larger than ${settings.bodyLimitBytes} bytes`);
+      answer(REFUSALS.tooLarge(settings.bodyLimitBytes));
     } else {
       response.destroy();
     }
@@ -190,12 +189,12 @@ async function readCheckAndStore(
     underLoad: options.postGate.inFlight > 1,
   });
   if (!check.ok) {
-    answer(400, check.message);
+    answer(REFUSALS.notACatalogue(check.message));
     return;
   }
   const intercepted = options.interceptPost ? await options.interceptPost() : undefined;
   if (intercepted !== undefined) {
-    answer(intercepted.status, intercepted.message);
+    answer(intercepted);
     return;
   }
   let added;
@@ -208,11 +207,11 @@ async function readCheckAndStore(
     });
   } catch (error) {
     console.error(`catalogue: storing a version failed: ${(error as Error).message}`);
-    answer(503, 'the catalogue could not be stored; nothing was changed');
+    answer(REFUSALS.notStored);
     return;
   }
   if (!added.ok) {
-    answer(412, 'the catalogue changed since it was loaded');
+    answer(REFUSALS.changedMeanwhile);
     return;
   }
   const { version } = added;
@@ -250,6 +249,6 @@ export function handleCatalogue(
     default:
       response.setHeader('Allow', 'GET, HEAD, POST, OPTIONS');
       closeAfterResponse(response);
-      sendJson(request, response, 405, { error: `method ${request.method} is not allowed` });
+      sendRefusal(request, response, REFUSALS.methodNotAllowed(request.method));
   }
 }

@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { PLACEHOLDER_PATH } from '@/server/config/paths';
-import { send, sendJson } from '@/server/http/respond';
+import { send } from '@/server/http/respond';
+import { REFUSALS, sendRefusal } from './refusals';
 
 /**
  * Images in the form of placehold.co, drawn here as SVG so that the demo's logos need no
@@ -127,7 +128,7 @@ export function handlePlaceholder(
 ): void {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.setHeader('Allow', 'GET, HEAD');
-    sendJson(request, response, 405, { error: `method ${request.method} is not allowed` });
+    sendRefusal(request, response, REFUSALS.methodNotAllowed(request.method));
     return;
   }
   let image: PlaceholderImage;
@@ -138,7 +139,7 @@ export function handlePlaceholder(
     );
   } catch (error) {
     if (!(error instanceof PlaceholderError)) throw error;
-    sendJson(request, response, 400, { error: error.message });
+    sendRefusal(request, response, REFUSALS.badPlaceholder(error.message));
     return;
   }
   // Any page may show these, as it may placehold.co's.

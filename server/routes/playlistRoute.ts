@@ -6,7 +6,8 @@ import Piscina from 'piscina';
 import type { CatalogueStore, LatestDocument } from '@/server/store/catalogueStore';
 import { matchesEtag } from '@/server/http/entityTags';
 import type { PlaylistTask } from './playlistWorker';
-import { send, sendJson } from '@/server/http/respond';
+import { send } from '@/server/http/respond';
+import { REFUSALS, sendRefusal } from './refusals';
 
 export const PLAYLIST_PATH = '/playlist.m3u';
 
@@ -52,7 +53,7 @@ export function createPlaylistRoute(store: CatalogueStore): PlaylistRoute {
     async handle(request, response) {
       if (request.method !== 'GET' && request.method !== 'HEAD') {
         response.setHeader('Allow', 'GET, HEAD');
-        sendJson(request, response, 405, { error: `method ${request.method} is not allowed` });
+        sendRefusal(request, response, REFUSALS.methodNotAllowed(request.method));
         return;
       }
       const latest = store.latest();

@@ -1,0 +1,38 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { sendJson } from '@/server/http/respond';
+
+/** A request the server turns away: the status and the message of its `{"error": ...}` body. */
+export interface Refusal {
+  readonly status: number;
+  readonly message: string;
+}
+
+const refusal = (status: number, message: string): Refusal => ({ status, message });
+
+/** Every refusal the routes answer with, so that each message is written once. */
+export const REFUSALS = {
+  methodNotAllowed: (method: string | undefined) => refusal(405, `method ${method} is not allowed`),
+  badPath: refusal(400, 'bad request path'),
+  badPlaceholder: (problem: string) => refusal(400, problem),
+  clientNotAllowed: (client: string) => refusal(403, `writes are not allowed from ${client}`),
+  hostNotAccepted: (host: string) =>
+    refusal(403, `writes are not accepted for the host name ${JSON.stringify(host)}`),
+  originNotAccepted: (origin: string) =>
+    refusal(403, `writes are not accepted from the origin ${JSON.stringify(origin)}`),
+  notJson: refusal(415, 'Content-Type must be application/json'),
+  tooLarge: (limitBytes: number) => refusal(413, `body is larger than ${limitBytes} bytes`),
+  busy: refusal(503, 'the server is busy storing other catalogues; try again shortly'),
+  notACatalogue: (problem: string) => refusal(400, problem),
+  changedMeanwhile: refusal(412, 'the catalogue changed since it was loaded'),
+  notStored: refusal(503, 'the catalogue could not be stored; nothing was changed'),
+  internalError: refusal(500, 'internal error'),
+} as const;
+
+export function sendRefusal(
+  request: IncomingMessage,
+  response: ServerResponse,
+  { status, message }: Refusal,
+): void {
+  sendJson(request, response, status, { error: message });
+}
