@@ -1,10 +1,28 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { REPO_ROOT } from './paths';
-import { DEFAULTS, readSettings, SettingError } from './settings';
+import { DEFAULTS, readSettings, SettingError, SETTINGS, type Setting } from './settings';
+import { DEMO_SETTINGS } from '@/server/demo/demoSettings';
+
+/** Variable and default of every row of the tables in the guide's "Settings" section. */
+function documentedSettings(guide: string): [string, string][] {
+  const section = /^## Settings\n([\s\S]*?)^## /m.exec(guide)?.[1];
+  assert.ok(section !== undefined, 'docs/operations.md has no "## Settings" section');
+  const rows: [string, string][] = [];
+  for (const line of section.split('\n')) {
+    const cells = /^\|\s*`([A-Z0-9_]+)`\s*\|([^|]*)\|/.exec(line);
+    if (cells === null) continue;
+    const shown = cells[2].trim();
+    const value = shown === '_empty_' ? '' : /^`([^`]*)`$/.exec(shown)?.[1];
+    assert.ok(value !== undefined, `${cells[1]}: default ${shown} is neither \`...\` nor _empty_`);
+    rows.push([cells[1], value]);
+  }
+  return rows.sort();
+}
 
 describe('settings', () => {
   it('defaults to loopback, port 8080, a 16 MiB limit and 50 versions', () => {
@@ -81,6 +99,16 @@ describe('settings', () => {
       );
     });
   }
+
+  it('are listed in the operations guide, every one with its default', () => {
+    const guide = readFileSync(join(REPO_ROOT, 'docs', 'operations.md'), 'utf8');
+    const rows: Setting<unknown>[] = [...Object.values(SETTINGS), ...Object.values(DEMO_SETTINGS)];
+    const table = rows.map((row): [string, string] => [
+      row.variable,
+      row.derivedDefault ?? row.default,
+    ]);
+    assert.deepEqual(documentedSettings(guide), table.sort());
+  });
 
   it('stops the server at start-up with one line on stderr', () => {
     const run = spawnSync(
