@@ -1,4 +1,5 @@
-import { ChannelIdentityIndex, identityOf } from './channelIdentity';
+import { Channel } from './Channel';
+import { ChannelIdentityIndex, channelKeys, identityOf } from './channelIdentity';
 
 const ch = (id: string, link: string, name = `${id} ${link}`) => ({ id, link, name });
 
@@ -32,5 +33,27 @@ describe('ChannelIdentityIndex', () => {
     expect(tricky.keyOf({ id: 'a","b', link: 'x' })).not.toBe(
       tricky.keyOf({ id: 'a', link: 'b","x' }),
     );
+  });
+});
+
+describe('channelKeys', () => {
+  const full = (id: string, name: string) =>
+    new Channel(id, name, '', 'm3u8', `https://a/${id}`, 'News');
+
+  it('keys by id where no version repeats it', () => {
+    expect(channelKeys([[full('1', 'A')], [full('1', 'Ay'), full('2', 'B')]])).toEqual([
+      ['1'],
+      ['1', '2'],
+    ]);
+  });
+
+  it('matches a repeated id only to a fully equal record, the n-th to the n-th', () => {
+    const keys = channelKeys([
+      [full('7', 'A'), full('7', 'B'), full('8', 'C')],
+      [full('7', 'B'), full('8', 'C')],
+    ]);
+    expect(keys[1][0]).toBe(keys[0][1]);
+    expect(keys[0][2]).toBe(keys[1][1]);
+    expect(keys[0][0]).not.toBe(keys[0][1]);
   });
 });

@@ -42,3 +42,41 @@ export class ChannelIdentityIndex<T extends ChannelIdentity> {
 export function identityOf(channel: ChannelIdentity): ChannelIdentity {
   return { id: channel.id, link: channel.link };
 }
+
+/** The six fields of a channel, as a record or a plain map holds them. */
+export interface ChannelFields extends ChannelIdentity {
+  readonly name: string;
+  readonly logoUrl: string;
+  readonly type: string;
+  readonly category: string;
+}
+
+/**
+ * Keys that match channels across versions of one catalogue (a merge's base, mine and theirs),
+ * one list of keys per version. The id is the key wherever no version repeats it. A repeated id
+ * tells nothing about which record is which, not even with its link, which an edit may change:
+ * such a record matches only a fully equal one (the n-th equal record to the n-th), so that a
+ * changed record under a repeated id counts as one deleted and one added.
+ */
+export function channelKeys(versions: readonly (readonly ChannelFields[])[]): string[][] {
+  const repeated = new Set<string>();
+  for (const channels of versions) {
+    const seen = new Set<string>();
+    for (const channel of channels) {
+      if (seen.has(channel.id)) repeated.add(channel.id);
+      else seen.add(channel.id);
+    }
+  }
+  if (repeated.size === 0) return versions.map((channels) => channels.map((c) => c.id));
+  // Marked apart, so that no id can equal a whole record's key.
+  return versions.map((channels) => {
+    const occurrences = new Map<string, number>();
+    return channels.map((c) => {
+      if (!repeated.has(c.id)) return `i${c.id}`;
+      const whole = JSON.stringify([c.id, c.name, c.logoUrl, c.type, c.link, c.category]);
+      const n = occurrences.get(whole) ?? 0;
+      occurrences.set(whole, n + 1);
+      return `r${n}:${whole}`;
+    });
+  });
+}
