@@ -479,4 +479,20 @@ test.describe('player screen', () => {
     await expect(page.getByTestId('channel-tile')).toHaveCount(1);
     await expect(page.locator(VIDEO_FRAME)).toHaveCount(0);
   });
+
+  for (const address of ['/player?channel=Reloaded&adCode=x', '/admin?catalogue=x&onSave=y']) {
+    test(`a typed address with params (${address}) opens the grid`, async ({
+      page,
+      catalogueServer,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await seed(catalogueServer, [{ name: 'Reloaded' }]);
+      await page.goto(`${catalogueServer.url}${address}`);
+      await expect(page.getByTestId('channel-tile')).toHaveCount(1);
+      await expect(page.locator(VIDEO_FRAME)).toHaveCount(0);
+      await expect(page.getByText('Admin Dashboard')).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
 });
