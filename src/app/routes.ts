@@ -1,5 +1,5 @@
 import { Channel } from '@/src/model/Channel';
-import type { AdminDashboardConfig } from '@/src/screens/admin/AdminDashboardConfig';
+import type { AdminDashboardConfig } from '@/src/screens/admin';
 
 export interface PlayerScreenParams {
   channel: Channel;
