@@ -1,0 +1,1 @@
+require('../threads/typescriptInWorker.cjs')(require.resolve('./guideWorker.ts'));

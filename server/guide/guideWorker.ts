@@ -1,0 +1,74 @@
+// Runs on a thread of its own for each read of one source, so that parsing hundreds of
+// megabytes never holds up the thread that answers requests, and its memory goes with it.
+import { parentPort, workerData } from 'node:worker_threads';
+
+import { GuideBuilder, type GuideWindow, type SourceGuide } from './guideData';
+import { sourceBytes, type GuideSourceSpec, type SourceLimits } from './guideSource';
+import { readXmltv } from './readXmltv';
+
+export interface GuideTask {
+  spec: GuideSourceSpec;
+  limits: SourceLimits;
+  window: GuideWindow;
+  lang: string | undefined;
+  /** How often progress is told, in ms. */
+  progressEveryMs: number;
+}
+
+export type GuideWorkerMessage =
+  | {
+      kind: 'progress';
+      read: number;
+      total: number | undefined;
+      channels: number;
+      programmes: number;
+    }
+  | { kind: 'done'; guide: SourceGuide }
+  | { kind: 'failed'; message: string };
+
+export async function readSource(
+  task: GuideTask,
+  tell: (message: GuideWorkerMessage) => void,
+): Promise<SourceGuide> {
+  const builder = new GuideBuilder(task.window);
+  let lastTold = Date.now();
+  const bytes = sourceBytes(task.spec, task.limits, ({ read, total }) => {
+    const now = Date.now();
+    if (now - lastTold < task.progressEveryMs) return;
+    lastTold = now;
+    tell({
+      kind: 'progress',
+      read,
+      total,
+      channels: builder.channelCount,
+      programmes: builder.programmes,
+    });
+  });
+  await readXmltv(bytes, builder, { lang: task.lang });
+  return builder.finish();
+}
+
+if (
+  parentPort !== null &&
+  (workerData as { guideTask?: GuideTask } | null)?.guideTask !== undefined
+) {
+  const port = parentPort;
+  const task = (workerData as { guideTask: GuideTask }).guideTask;
+  readSource(task, (message) => port.postMessage(message)).then(
+    (guide) => {
+      const message: GuideWorkerMessage = { kind: 'done', guide };
+      port.postMessage(message, [
+        guide.first.buffer,
+        guide.starts.buffer,
+        guide.stops.buffer,
+        guide.offsets.buffer,
+        guide.titleLengths.buffer,
+        guide.text.buffer,
+      ] as ArrayBuffer[]);
+    },
+    (error: Error) => {
+      const message: GuideWorkerMessage = { kind: 'failed', message: error.message };
+      port.postMessage(message);
+    },
+  );
+}
