@@ -2,6 +2,9 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
+import { fileURLToPath } from 'node:url';
+
+import type { GuideSourceSpec } from '@/server/guide/guideSource';
 import { parseAddressList } from '@/server/http/addressList';
 import { exactOrigin } from '@/server/http/origin';
 import { REPO_ROOT } from './paths';
@@ -121,6 +124,33 @@ function serverNames(raw: string): string[] {
     }
   }
   return names;
+}
+
+/** http(s) URLs, file paths (or file: URLs), and `demo` for the demo's clock-made guide. */
+function guideSources(raw: string, cwd: string): GuideSourceSpec[] {
+  return list(raw).map((entry): GuideSourceSpec => {
+    if (entry === 'demo') return { kind: 'demo' };
+    if (/^https?:\/\//i.test(entry)) {
+      try {
+        return { kind: 'http', url: new URL(entry).href };
+      } catch {
+        throw new SettingProblem('holds a URL that cannot be read');
+      }
+    }
+    if (/^file:/i.test(entry)) return { kind: 'file', path: fileURLToPath(entry) };
+    if (/^[a-z][a-z0-9+.-]+:\/\//i.test(entry)) {
+      throw new SettingProblem('takes http(s) URLs and file paths only');
+    }
+    return { kind: 'file', path: resolve(cwd, entry) };
+  });
+}
+
+function languageTag(raw: string): string | undefined {
+  if (raw === '') return undefined;
+  if (!/^[A-Za-z]{2,8}(-[A-Za-z0-9]{1,8})*$/.test(raw)) {
+    throw new SettingProblem('must be a language tag like en or pt-BR');
+  }
+  return raw;
 }
 
 /** An origin, or undefined for an empty value (the one who reads it works out the default). */
@@ -244,6 +274,56 @@ export const SETTINGS = {
     default: '10000',
     description: 'open connections at most; past that a new one is closed at once',
     parse: wholeNumber(1, 1_000_000),
+  }),
+  /** Guide URLs often carry an account's name and password in their query. */
+  guideSources: setting({
+    variable: 'CATALOGUE_GUIDE_URLS',
+    default: '',
+    secret: true,
+    description: 'XMLTV guides (http(s) URLs or file paths, plain or gzip), first listed wins',
+    parse: guideSources,
+  }),
+  guideRefreshMinutes: setting({
+    variable: 'CATALOGUE_GUIDE_REFRESH_MINUTES',
+    default: '360',
+    description: 'the guides are read at start and then this often',
+    parse: wholeNumber(1, 100_000),
+  }),
+  guideTimeoutSeconds: setting({
+    variable: 'CATALOGUE_GUIDE_TIMEOUT_SECONDS',
+    default: '900',
+    description: "time for one guide's whole read, connection included",
+    parse: wholeNumber(1, 86_400),
+  }),
+  guideMaxBytes: setting({
+    variable: 'CATALOGUE_GUIDE_MAX_BYTES',
+    default: String(1024 ** 3),
+    description: 'largest guide as fetched or stored (compressed or not), in bytes',
+    parse: wholeNumber(1, 64 * 1024 ** 3),
+  }),
+  guideMaxInflatedBytes: setting({
+    variable: 'CATALOGUE_GUIDE_MAX_INFLATED_BYTES',
+    default: String(4 * 1024 ** 3),
+    description: 'largest guide once inflated, in bytes',
+    parse: wholeNumber(1, 64 * 1024 ** 3),
+  }),
+  guideHoursBack: setting({
+    variable: 'CATALOGUE_GUIDE_HOURS_BACK',
+    default: '6',
+    description: 'programmes kept that ended less than this long ago',
+    parse: wholeNumber(0, 24 * 14),
+  }),
+  guideHoursAhead: setting({
+    variable: 'CATALOGUE_GUIDE_HOURS_AHEAD',
+    default: '48',
+    description: 'programmes kept that start less than this far ahead',
+    parse: wholeNumber(1, 24 * 28),
+  }),
+  guideLang: setting({
+    variable: 'CATALOGUE_GUIDE_LANG',
+    default: '',
+    description: 'language of titles and descriptions to prefer (e.g. en); else the first',
+    parse: languageTag,
   }),
 };
 

@@ -32,7 +32,12 @@ function withPublicName(settings: ServerSettings, origin: string): ServerSetting
 }
 
 async function main(): Promise<void> {
-  const env = { CATALOGUE_WEB_ROOT: join(REPO_ROOT, 'dist-demo'), ...process.env };
+  // The demo's guide is made from the clock, so that it shows with no network.
+  const env = {
+    CATALOGUE_WEB_ROOT: join(REPO_ROOT, 'dist-demo'),
+    CATALOGUE_GUIDE_URLS: 'demo',
+    ...process.env,
+  };
   const { settings, origin } = settingsOrExit(() => {
     const read = readSettings(env);
     const origin = publicOrigin(read, env);

@@ -15,6 +15,8 @@ import {
 } from '@/server/config/paths';
 import { handlePlaceholder, isPlaceholderPath } from '@/server/routes/placeholderImage';
 import { createPlaylistRoute, PLAYLIST_PATH } from '@/server/routes/playlistRoute';
+import { createGuideRoute, isGuidePath } from '@/server/routes/guideRoute';
+import { GuideService, guideOptionsOf } from '@/server/guide/guideService';
 import { PostGate } from './postGate';
 import { send } from './respond';
 import {
@@ -159,6 +161,8 @@ export interface CatalogueServerOptions {
   checkPool?: CheckPool;
   /** Test-only: lets a test refuse or delay a POST before it is stored. */
   interceptPost?: PostInterceptor;
+  /** Made from the settings (and started, and closed with the server) when not given. */
+  guide?: GuideService;
 }
 
 export function createCatalogueServer(options: CatalogueServerOptions): Server {
@@ -175,6 +179,10 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
     interceptPost: options.interceptPost,
   };
   const playlist = createPlaylistRoute(options.store);
+  const ownGuide = options.guide === undefined;
+  const guide = options.guide ?? new GuideService(guideOptionsOf(settings), options.store);
+  if (ownGuide) guide.start();
+  const guideRoute = createGuideRoute(guide, settings);
   const handler = (request: IncomingMessage, response: ServerResponse) => {
     const url = request.url ?? '/';
     try {
@@ -197,6 +205,12 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
       }
       if (pathname === PLAYLIST_PATH) {
         playlist.handle(request, response).catch((error: unknown) => failed(response, error));
+        return;
+      }
+      if (isGuidePath(pathname)) {
+        guideRoute
+          .handle(request, response, pathname)
+          .catch((error: unknown) => failed(response, error));
         return;
       }
       if (isPlaceholderPath(pathname)) {
@@ -225,6 +239,7 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
   server.on('checkContinue', handler);
   if (ownPool) server.on('close', () => void checkPool.close());
   server.on('close', () => void playlist.close());
+  if (ownGuide) server.on('close', () => void guide.close());
   return server;
 }
 

@@ -6,12 +6,14 @@ import type { PostInterceptor } from '@/server/routes/catalogueRoute';
 import type { ServerSettings } from '@/server/config/settings';
 import type { CatalogueStore } from '@/server/store/catalogueStore';
 import { openCatalogueStore } from '@/server/store/openStore';
+import { GuideService, guideOptionsOf } from '@/server/guide/guideService';
 
 export interface RunningServer {
   /** Origin, e.g. http://127.0.0.1:8080 */
   url: string;
   port: number;
   store: CatalogueStore;
+  guide: GuideService;
   server: Server;
   close(): Promise<void>;
 }
@@ -31,7 +33,8 @@ export async function startCatalogueServer(
   options: StartOptions = {},
 ): Promise<RunningServer> {
   const store = await openCatalogueStore(settings);
-  const server = createCatalogueServer({ settings, store, ...options });
+  const guide = new GuideService(guideOptionsOf(settings), store);
+  const server = createCatalogueServer({ settings, store, guide, ...options });
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -44,17 +47,22 @@ export async function startCatalogueServer(
     await store.close();
     throw error;
   }
+  guide.start();
   const port = (server.address() as AddressInfo).port;
   let closing: Promise<void> | undefined;
   return {
     url: originOf(settings.host, port),
     port,
     store,
+    guide,
     server,
     close() {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {
-          void store.close().then(resolve);
+          void guide
+            .close()
+            .then(() => store.close())
+            .then(resolve);
         });
         server.closeIdleConnections();
         // In-flight requests get a moment to finish; then nothing may hold the exit.

@@ -38,7 +38,11 @@ const RETRY_AFTER_SECONDS = 2;
 
 const NOTHING_STORED = Buffer.from(JSON.stringify({ error: 'no catalogue stored yet' }));
 
-function applyCors(request: IncomingMessage, response: ServerResponse, origins: readonly string[]) {
+export function applyCors(
+  request: IncomingMessage,
+  response: ServerResponse,
+  origins: readonly string[],
+) {
   if (origins.length === 0) return false;
   response.setHeader('Vary', 'Origin');
   const origin = request.headers.origin;

@@ -27,6 +27,11 @@ export const REFUSALS = {
   changedMeanwhile: refusal(412, 'the catalogue changed since it was loaded'),
   notStored: refusal(503, 'the catalogue could not be stored; nothing was changed'),
   internalError: refusal(500, 'internal error'),
+  noGuide: refusal(404, 'this server has no programme guide configured'),
+  guideNotRead: refusal(503, 'the programme guide has not been read yet; try again shortly'),
+  guideUnavailable: refusal(503, 'no programme guide could be read; the server log says why'),
+  unknownChannel: refusal(404, 'no channel of the catalogue has this id'),
+  channelWithoutGuide: refusal(404, 'the guide has nothing for this channel'),
 } as const;
 
 export function sendRefusal(

@@ -6,6 +6,9 @@ import { buildDemoDocument, DEMO_PAGE_TITLE } from '@/server/demo/demoCatalogue'
 import { demoBuildEnv, publicOrigin } from '@/server/demo/demoSettings';
 import { readSettings } from '@/server/config/settings';
 import { buildStamp } from '@/tools/build/webBuild';
+import { buildDemoGuide } from '@/server/demo/demoGuide';
+import { nowAndNext, rowsIn } from '@/server/guide/guideData';
+import { matchGuide, mergeGuides } from '@/server/guide/matchGuide';
 
 describe('demo', () => {
   it('seeds a document the server accepts: the 40 channels on its own stream and its own page', () => {
@@ -44,5 +47,29 @@ describe('demo', () => {
     const stamp = buildStamp(demoBuildEnv('http://127.0.0.1:8080'));
     assert.equal(buildStamp(demoBuildEnv('http://127.0.0.1:8080')), stamp);
     assert.notEqual(buildStamp(demoBuildEnv('http://127.0.0.1:8081')), stamp);
+  });
+
+  it('has a guide from the clock: every demo channel has a programme on, the same on every build', () => {
+    const channels = JSON.parse(buildDemoDocument('http://127.0.0.1:8080')).channels;
+    const at = Date.UTC(2026, 11, 21, 20, 17) / 1000;
+    const guide = buildDemoGuide({ start: at - 6 * 3600, end: at + 48 * 3600 });
+    const later = buildDemoGuide({ start: at - 3600, end: at + 3600 });
+    const match = matchGuide(channels, mergeGuides([guide]));
+    assert.equal(match.matched.size, 40);
+    for (const { index } of match.matched.values()) {
+      const [now, next] = nowAndNext(guide, index, at);
+      assert.ok(now !== -1 && next !== -1);
+      assert.equal(guide.stops[now], guide.starts[next]);
+      const rows = rowsIn(guide, index, at - 6 * 3600, at + 48 * 3600);
+      for (let i = 1; i < rows.length; i++) {
+        assert.equal(guide.starts[rows[i]], guide.stops[rows[i - 1]]);
+      }
+      const [again] = nowAndNext(later, index, at);
+      assert.equal(later.starts[again], guide.starts[now]);
+      assert.deepEqual(
+        later.text.subarray(later.offsets[again], later.offsets[again + 1]),
+        guide.text.subarray(guide.offsets[now], guide.offsets[now + 1]),
+      );
+    }
   });
 });

@@ -1,7 +1,6 @@
 import { Channel } from '@/src/model/Channel';
 import { createFakeServices, fakePreferences } from '@/src/test/fakeServices';
-import { LOGGED_IN_KEY } from '@/src/app/preferenceKeys';
-import { _HomeScreenState } from '@/src/screens/home';
+import { _HomeScreenState, LOGGED_IN_KEY } from '@/src/screens/home/HomeScreenState';
 import type { AdminDashboardConfig, SaveCallback, SaveOutcome } from './AdminDashboardConfig';
 import {
   _AdminDashboardState,

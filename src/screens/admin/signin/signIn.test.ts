@@ -1,7 +1,6 @@
 import type { PreferenceValue, Preferences } from '@/src/platform/preferences/types';
 import { createFakeServices, fakePreferences } from '@/src/test/fakeServices';
-import { LOGGED_IN_KEY } from '@/src/app/preferenceKeys';
-import { _HomeScreenState } from '@/src/screens/home';
+import { _HomeScreenState, LOGGED_IN_KEY } from '@/src/screens/home/HomeScreenState';
 import type { AdminDashboardConfig } from '@/src/screens/admin/AdminDashboardConfig';
 import { _AdminDashboardState } from '@/src/screens/admin/AdminDashboardState';
 

@@ -1,0 +1,190 @@
+// GET /guide/now.json and /guide/channel/<id>.json: the guide, compact, for what a device shows.
+import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { ServerSettings } from '@/server/config/settings';
+import { compressBody, type EncodedBodies } from '@/server/compression/encodings';
+import {
+  chooseRepresentation,
+  notModifiedTag,
+  representationHeaders,
+  type Representation,
+} from '@/server/compression/representation';
+import { addVary } from '@/server/compression/vary';
+import { membersBytes, nowAndNext, rowsIn, titleBytes } from '@/server/guide/guideData';
+import type { GuideService, GuideView } from '@/server/guide/guideService';
+import type { GuideRef } from '@/server/guide/matchGuide';
+import { applyCors } from './catalogueRoute';
+import { REFUSALS, sendRefusal } from './refusals';
+
+export const GUIDE_NOW_PATH = '/guide/now.json';
+const CHANNEL_PATH = /^\/guide\/channel\/(.+)\.json$/;
+
+/** A device shows now and next to the minute; the app moves on to "next" by itself meanwhile. */
+const CACHE_CONTROL = 'public, max-age=60';
+const NOW_BROTLI_QUALITY = 9;
+
+export function isGuidePath(pathname: string): boolean {
+  return pathname === GUIDE_NOW_PATH || CHANNEL_PATH.test(pathname);
+}
+
+function tagOf(body: Buffer): string {
+  return `"g${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+}
+
+function programmeJson(ref: GuideRef, row: number, members: Uint8Array): Buffer[] {
+  const { guide } = ref;
+  return [
+    OPEN,
+    Buffer.from(members.buffer, members.byteOffset, members.byteLength),
+    Buffer.from(`,"start":${guide.starts[row]},"stop":${guide.stops[row]}}`),
+  ];
+}
+
+const OPEN = Buffer.from('{');
+const COMMA = Buffer.from(',');
+
+/**
+ * `{"at":T,"channels":{"<id>":{"now":{"title","start","stop"},"next":{…}}}}` as at epoch second
+ * `at`; a channel with neither is left out, and so is either member when there is none.
+ */
+export function nowDocument(view: GuideView, at: number): Buffer {
+  const parts: Buffer[] = [Buffer.from(`{"at":${at},"channels":{`)];
+  let firstChannel = true;
+  for (const [id, ref] of view.match.matched) {
+    const [now, next] = nowAndNext(ref.guide, ref.index, at);
+    if (now === -1 && next === -1) continue;
+    if (!firstChannel) parts.push(COMMA);
+    firstChannel = false;
+    parts.push(Buffer.from(`${JSON.stringify(id)}:{`));
+    if (now !== -1) {
+      parts.push(Buffer.from('"now":'), ...programmeJson(ref, now, titleBytes(ref.guide, now)));
+    }
+    if (next !== -1) {
+      if (now !== -1) parts.push(COMMA);
+      parts.push(Buffer.from('"next":'), ...programmeJson(ref, next, titleBytes(ref.guide, next)));
+    }
+    parts.push(Buffer.from('}'));
+  }
+  parts.push(Buffer.from('}}'));
+  return Buffer.concat(parts);
+}
+
+/** `{"id":"…","programmes":[{"title","subTitle","desc","category","start","stop"},…]}` */
+export function channelDocument(id: string, ref: GuideRef, from: number, to: number): Buffer {
+  const parts: Buffer[] = [Buffer.from(`{"id":${JSON.stringify(id)},"programmes":[`)];
+  rowsIn(ref.guide, ref.index, from, to).forEach((row, i) => {
+    if (i > 0) parts.push(COMMA);
+    parts.push(...programmeJson(ref, row, membersBytes(ref.guide, row)));
+  });
+  parts.push(Buffer.from(']}'));
+  return Buffer.concat(parts);
+}
+
+interface NowForm {
+  key: string;
+  minute: number;
+  identity: Representation;
+  encoded: EncodedBodies;
+}
+
+export interface GuideRoute {
+  handle(request: IncomingMessage, response: ServerResponse, pathname: string): Promise<void>;
+}
+
+export function createGuideRoute(guide: GuideService, settings: ServerSettings): GuideRoute {
+  // One document per minute and guide, made (and compressed) once however many ask for it.
+  let making: { key: string; minute: number; form: Promise<NowForm> } | undefined;
+
+  function nowForm(view: GuideView, minute: number): Promise<NowForm> {
+    if (making?.key !== view.key || making.minute !== minute) {
+      const body = nowDocument(view, minute * 60);
+      const identity: Representation = { body, etag: tagOf(body) };
+      const form = compressBody(body, { brotliQuality: NOW_BROTLI_QUALITY }).then(
+        (encoded) => ({ key: view.key, minute, identity, encoded }),
+        (error: Error) => {
+          console.error(`guide: compressing now.json failed: ${error.message}`);
+          return { key: view.key, minute, identity, encoded: {} };
+        },
+      );
+      making = { key: view.key, minute, form };
+    }
+    return making.form;
+  }
+
+  return {
+    async handle(request, response, pathname) {
+      applyCors(request, response, settings.corsOrigins);
+      if (request.method === 'OPTIONS') {
+        response.setHeader('Allow', 'GET, HEAD, OPTIONS');
+        response.writeHead(204).end();
+        return;
+      }
+      if (request.method !== 'GET' && request.method !== 'HEAD') {
+        response.setHeader('Allow', 'GET, HEAD, OPTIONS');
+        sendRefusal(request, response, REFUSALS.methodNotAllowed(request.method));
+        return;
+      }
+      response.setHeader('Cache-Control', 'no-cache');
+      if (!guide.configured) {
+        sendRefusal(request, response, REFUSALS.noGuide);
+        return;
+      }
+      const view = guide.current();
+      if (view === undefined) {
+        if (guide.ready) {
+          sendRefusal(request, response, REFUSALS.guideUnavailable);
+        } else {
+          response.setHeader('Retry-After', '30');
+          sendRefusal(request, response, REFUSALS.guideNotRead);
+        }
+        return;
+      }
+      if (pathname === GUIDE_NOW_PATH) {
+        const minute = Math.floor(guide.nowSeconds() / 60);
+        const form = await nowForm(view, minute);
+        addVary(response, 'Accept-Encoding');
+        send(
+          request,
+          response,
+          chooseRepresentation(request, form.identity, form.encoded),
+          form.identity.etag,
+        );
+        return;
+      }
+      const id = CHANNEL_PATH.exec(pathname)![1];
+      const ref = view.match.matched.get(id);
+      if (ref === undefined) {
+        const known =
+          view.match.unmatched.some((channel) => channel.id === id) ||
+          view.match.ambiguous.some((channel) => channel.id === id);
+        sendRefusal(
+          request,
+          response,
+          known ? REFUSALS.channelWithoutGuide : REFUSALS.unknownChannel,
+        );
+        return;
+      }
+      const window = guide.window();
+      const body = channelDocument(id, ref, window.start, window.end);
+      const etag = tagOf(body);
+      send(request, response, { body, etag }, etag);
+    },
+  };
+}
+
+function send(
+  request: IncomingMessage,
+  response: ServerResponse,
+  chosen: Representation,
+  identityTag: string,
+) {
+  response.setHeader('Cache-Control', CACHE_CONTROL);
+  const unchanged = notModifiedTag(request, identityTag, chosen);
+  if (unchanged !== undefined) {
+    response.writeHead(304, { ETag: unchanged }).end();
+    return;
+  }
+  response.writeHead(200, { 'Content-Type': 'application/json', ...representationHeaders(chosen) });
+  response.end(request.method === 'HEAD' ? undefined : chosen.body);
+}

@@ -1,0 +1,276 @@
+// The guide endpoints over loopback, fed by a stand-in guide server.
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it, mock } from 'node:test';
+import { brotliDecompressSync, gzipSync } from 'node:zlib';
+
+import { rawRequest, startTestServer, type TestServer } from './support/testServer';
+
+const HOUR = 3600;
+const now = () => Math.floor(Date.now() / 1000);
+
+function xmltvTime(seconds: number): string {
+  return `${new Date(seconds * 1000).toISOString().replace(/[-:T]/g, '').slice(0, 14)} +0000`;
+}
+
+/** A guide whose programmes are laid around the moment it is made. */
+function guideXml(title: string): string {
+  const hour = Math.floor(now() / HOUR) * HOUR;
+  const programme = (channel: string, from: number, hours: number, name: string) =>
+    `<programme start="${xmltvTime(from)}" stop="${xmltvTime(from + hours * HOUR)}" channel="${channel}">` +
+    `<title lang="en">${name}</title><sub-title>Episode 1</sub-title><desc>About ${name}.</desc>` +
+    '<category>News</category></programme>';
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?><tv>' +
+    '<channel id="news.example"><display-name>World News</display-name></channel>' +
+    '<channel id="sport.example"><display-name>Sport One HD</display-name></channel>' +
+    '<channel id="films.example"><display-name>Films</display-name></channel>' +
+    programme('news.example', hour - 8 * HOUR, 1, 'Long ago') +
+    programme('news.example', hour - HOUR, 1, 'Earlier') +
+    programme('news.example', hour, 1, title) +
+    programme('news.example', hour + HOUR, 2, `After ${title}`) +
+    programme('sport.example', hour, 1, 'Match') +
+    programme('films.example', hour, 3, 'A film') +
+    '</tv>'
+  );
+}
+
+interface StandIn {
+  url: string;
+  /** What each path answers: status and body. */
+  routes: Map<string, { status: number; body: Buffer }>;
+  requests: string[];
+  close(): Promise<void>;
+}
+
+async function startStandIn(): Promise<StandIn> {
+  const routes = new Map<string, { status: number; body: Buffer }>();
+  const requests: string[] = [];
+  const server: Server = createServer((request, response) => {
+    const path = (request.url ?? '/').split('?')[0];
+    requests.push(path);
+    const route = routes.get(path) ?? { status: 404, body: Buffer.from('not found') };
+    response.writeHead(route.status, { 'Content-Length': route.body.length });
+    response.end(route.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    routes,
+    requests,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+function catalogue(channels: { id: string; name: string }[]): Buffer {
+  return Buffer.from(
+    JSON.stringify({
+      categories: ['News'],
+      channels: channels.map(({ id, name }) => ({
+        id,
+        name,
+        logoUrl: '',
+        type: 'm3u8',
+        link: `http://s.example/${id}.m3u8`,
+        category: 'News',
+      })),
+    }),
+  );
+}
+
+async function getJson(url: string, headers: Record<string, string> = {}) {
+  const response = await rawRequest(url, { headers });
+  let body = response.body;
+  if (response.headers['content-encoding'] === 'br') body = brotliDecompressSync(body);
+  return { ...response, json: body.length > 0 ? JSON.parse(body.toString()) : undefined };
+}
+
+describe('guide endpoints', () => {
+  let standIn: StandIn;
+  let server: TestServer;
+  const logged: string[] = [];
+
+  before(async () => {
+    standIn = await startStandIn();
+    // Gzip under a plain name: told apart by its bytes. The query is an account, never logged.
+    standIn.routes.set('/epg.xml', { status: 200, body: gzipSync(guideXml('The News')) });
+    standIn.routes.set('/second.xml', {
+      status: 200,
+      body: Buffer.from(
+        '<tv><channel id="news.example"><display-name>Other</display-name></channel>' +
+          '<channel id="second.example"><display-name>Second</display-name></channel></tv>',
+      ),
+    });
+    mock.method(console, 'log', (line: string) => logged.push(line));
+    server = await startTestServer({
+      CATALOGUE_GUIDE_URLS: `${standIn.url}/epg.xml?username=me&password=secret ${standIn.url}/second.xml`,
+      CATALOGUE_CORS_ORIGINS: 'http://localhost:8081',
+    });
+    await server.store.add(
+      catalogue([
+        { id: 'news.example', name: 'Whatever it is called' },
+        { id: '1700000000001', name: 'SPORT ONE' },
+        { id: '1700000000002', name: 'No Guide TV' },
+      ]),
+      'test',
+    );
+    await server.guide.firstRead;
+  });
+
+  after(async () => {
+    await server.stop();
+    await standIn.close();
+    mock.restoreAll();
+  });
+
+  it('serves now and next by channel id, compressed, tagged and cacheable for a minute', async () => {
+    const response = await getJson(`${server.url}/guide/now.json`, {
+      'Accept-Encoding': 'br, gzip',
+      Origin: 'http://localhost:8081',
+    });
+    assert.equal(response.status, 200);
+    assert.equal(response.headers['content-encoding'], 'br');
+    assert.equal(response.headers['cache-control'], 'public, max-age=60');
+    assert.equal(response.headers['access-control-allow-origin'], 'http://localhost:8081');
+    assert.match(String(response.headers.vary), /Accept-Encoding/);
+    const hour = Math.floor(now() / HOUR) * HOUR;
+    assert.deepEqual(response.json.channels, {
+      'news.example': {
+        now: { title: 'The News', start: hour, stop: hour + HOUR },
+        next: { title: 'After The News', start: hour + HOUR, stop: hour + 3 * HOUR },
+      },
+      '1700000000001': { now: { title: 'Match', start: hour, stop: hour + HOUR } },
+    });
+    const again = await rawRequest(`${server.url}/guide/now.json`, {
+      headers: { 'Accept-Encoding': 'br', 'If-None-Match': String(response.headers.etag) },
+    });
+    assert.equal(again.status, 304);
+  });
+
+  it("serves a channel's programmes in the window with all their texts", async () => {
+    const response = await getJson(`${server.url}/guide/channel/news.example.json`);
+    assert.equal(response.status, 200);
+    const hour = Math.floor(now() / HOUR) * HOUR;
+    assert.deepEqual(response.json, {
+      id: 'news.example',
+      programmes: ['Earlier', 'The News', 'After The News'].map((title, i) => ({
+        title,
+        subTitle: 'Episode 1',
+        desc: `About ${title}.`,
+        category: 'News',
+        start: hour + [-1, 0, 1][i] * HOUR,
+        stop: hour + [0, 1, 3][i] * HOUR,
+      })),
+    });
+  });
+
+  const missing: [string, string][] = [
+    ['/guide/channel/nowhere.example.json', 'no channel of the catalogue has this id'],
+    ['/guide/channel/1700000000002.json', 'the guide has nothing for this channel'],
+  ];
+  for (const [path, error] of missing) {
+    it(`answers 404 for ${path}`, async () => {
+      const response = await getJson(`${server.url}${path}`);
+      assert.equal(response.status, 404);
+      assert.deepEqual(response.json, { error });
+    });
+  }
+
+  it('matches a newly stored catalogue at once, without reading the sources again', async () => {
+    const fetched = standIn.requests.length;
+    await server.store.add(
+      catalogue([
+        { id: 'x1', name: 'Films' },
+        { id: 'second.example', name: 'Any' },
+      ]),
+      'test',
+    );
+    const response = await getJson(`${server.url}/guide/now.json`);
+    assert.deepEqual(Object.keys(response.json.channels), ['x1']);
+    assert.equal(response.json.channels.x1.now.title, 'A film');
+    // Matched by id in the second source, which lists no programmes.
+    const second = await getJson(`${server.url}/guide/channel/second.example.json`);
+    assert.deepEqual(second.json, { id: 'second.example', programmes: [] });
+    assert.equal(standIn.requests.length, fetched);
+  });
+
+  it('takes a refreshed source, and keeps the last good guide when a read fails', async () => {
+    standIn.routes.set('/epg.xml', { status: 200, body: Buffer.from(guideXml('Fresh News')) });
+    await server.store.add(catalogue([{ id: 'news.example', name: 'News' }]), 'test');
+    await server.guide.refresh();
+    const fresh = await getJson(`${server.url}/guide/now.json`);
+    assert.equal(fresh.json.channels['news.example'].now.title, 'Fresh News');
+
+    const failures: [string, { status: number; body: Buffer }, RegExp][] = [
+      ['an HTTP error', { status: 500, body: Buffer.from('oops') }, /HTTP 500/],
+      [
+        'a malformed file',
+        { status: 200, body: Buffer.from('<tv>\n<programme channel="a">\n</tv>') },
+        /malformed XMLTV at line 3, column \d+/,
+      ],
+    ];
+    for (const [what, route, message] of failures) {
+      standIn.routes.set('/epg.xml', route);
+      logged.length = 0;
+      await server.guide.refresh();
+      const lines = logged.filter((line) => line.includes('/epg.xml'));
+      assert.equal(lines.length, 1, `${what}: ${lines.join(' | ')}`);
+      assert.match(lines[0], message);
+      assert.match(lines[0], /keeping the guide read at /);
+      assert.ok(!lines[0].includes('secret'), lines[0]);
+      const kept = await getJson(`${server.url}/guide/now.json`);
+      assert.equal(kept.json.channels['news.example'].now.title, 'Fresh News', what);
+      const [status] = server.guide.status();
+      assert.match(String(status.error), message);
+      assert.equal(status.label, `${standIn.url}/epg.xml?…`);
+    }
+  });
+});
+
+describe('guide sources over their caps', () => {
+  const cases: [string, Record<string, string>, (xml: string) => Buffer][] = [
+    ['as fetched', { CATALOGUE_GUIDE_MAX_BYTES: '1000' }, (xml) => Buffer.from(xml)],
+    [
+      'once inflated',
+      { CATALOGUE_GUIDE_MAX_INFLATED_BYTES: '2000' },
+      (xml) => gzipSync(xml + ' '.repeat(100_000)),
+    ],
+  ];
+  for (const [what, env, body] of cases) {
+    it(`refuses a guide too large ${what}`, async () => {
+      const standIn = await startStandIn();
+      standIn.routes.set('/epg.xml', { status: 200, body: body(guideXml('Big')) });
+      const logged: string[] = [];
+      const log = mock.method(console, 'log', (line: string) => logged.push(line));
+      const server = await startTestServer({
+        CATALOGUE_GUIDE_URLS: `${standIn.url}/epg.xml`,
+        ...env,
+      });
+      try {
+        await server.store.add(catalogue([{ id: 'news.example', name: 'x' }]), 'test');
+        await server.guide.firstRead;
+        assert.match(logged.join('\n'), /refused: the (source|inflated guide) is larger than/);
+        const response = await getJson(`${server.url}/guide/now.json`);
+        assert.equal(response.status, 503);
+        assert.match(response.json.error, /no programme guide could be read/);
+      } finally {
+        log.mock.restore();
+        await server.stop();
+        await standIn.close();
+      }
+    });
+  }
+
+  it('answers 404 when no guide is configured', async () => {
+    const server = await startTestServer();
+    try {
+      const response = await getJson(`${server.url}/guide/now.json`);
+      assert.equal(response.status, 404);
+      assert.deepEqual(response.json, { error: 'this server has no programme guide configured' });
+    } finally {
+      await server.stop();
+    }
+  });
+});
