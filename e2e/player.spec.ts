@@ -33,6 +33,11 @@ const test = appTest.extend<{ thirdParty: ThirdParty }>({
     const requested: string[] = [];
     const server = createServer((request, response) => {
       requested.push(request.url ?? '');
+      const redirect = new URL(request.url ?? '/', 'http://x').searchParams.get('to');
+      if (redirect !== null) {
+        response.writeHead(302, { Location: redirect }).end();
+        return;
+      }
       if ((request.url ?? '').split('?')[0].endsWith('.png')) {
         response.writeHead(200, { 'Content-Type': 'image/png' }).end(DOT);
         return;
@@ -214,7 +219,7 @@ test.describe('player screen', () => {
       );
     });
 
-    test('a page URL: the page itself, in its own origin', async ({
+    test('a page URL: the page itself, in an opaque origin', async ({
       page,
       catalogueServer,
       thirdParty,
@@ -228,31 +233,36 @@ test.describe('player screen', () => {
       expect(thirdParty.requested).toEqual(['/ads/page?slot=1&size=300x250']);
     });
 
-    test("a page URL on the app's own origin: framed in an opaque origin", async ({
-      page,
-      catalogueServer,
-    }) => {
-      const url = `${catalogueServer.url}/update_tv.php`;
-      await seed(catalogueServer, [{ name: 'Own Ad' }], url);
-      await openChannel(page, catalogueServer, 'Own Ad');
-      await page.evaluate(() => localStorage.setItem('kelora24.isLoggedIn', 'true'));
+    for (const how of ['directly', 'through a redirect'] as const) {
+      test(`a page URL that leads into the app's own origin ${how}: framed in an opaque origin`, async ({
+        page,
+        catalogueServer,
+        thirdParty,
+      }) => {
+        const own = `${catalogueServer.url}/update_tv.php`;
+        const url =
+          how === 'directly' ? own : `${thirdParty.origin}/ads/hop?to=${encodeURIComponent(own)}`;
+        await seed(catalogueServer, [{ name: 'Own Ad' }], url);
+        await openChannel(page, catalogueServer, 'Own Ad');
+        await page.evaluate(() => localStorage.setItem('kelora24.isLoggedIn', 'true'));
 
-      const frame = page.locator(AD_FRAME);
-      await expect(frame).toHaveAttribute('src', url);
-      expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
-      await expect(page.frameLocator(AD_FRAME).locator('body')).toContainText('Own Ad');
-      const reach = await page
-        .frames()
-        .find((f) => f.url() === url)
-        ?.evaluate(() => {
-          try {
-            return `${window.origin} ${localStorage.getItem('kelora24.isLoggedIn')}`;
-          } catch {
-            return `${window.origin} blocked`;
-          }
-        });
-      expect(reach).toBe('null blocked');
-    });
+        const frame = page.locator(AD_FRAME);
+        await expect(frame).toHaveAttribute('src', url);
+        expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
+        await expect(page.frameLocator(AD_FRAME).locator('body')).toContainText('Own Ad');
+        const reach = await page
+          .frames()
+          .find((f) => f.url() === own)
+          ?.evaluate(() => {
+            try {
+              return `${window.origin} ${localStorage.getItem('kelora24.isLoggedIn')}`;
+            } catch {
+              return `${window.origin} blocked`;
+            }
+          });
+        expect(reach).toBe('null blocked');
+      });
+    }
 
     test('markup: run as it is, sealed off from the app', async ({ page, catalogueServer }) => {
       const markup =
@@ -479,4 +489,20 @@ test.describe('player screen', () => {
     await expect(page.getByTestId('channel-tile')).toHaveCount(1);
     await expect(page.locator(VIDEO_FRAME)).toHaveCount(0);
   });
+
+  for (const address of ['/player?channel=Reloaded&adCode=x', '/admin?catalogue=x&onSave=y']) {
+    test(`a typed address with params (${address}) opens the grid`, async ({
+      page,
+      catalogueServer,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await seed(catalogueServer, [{ name: 'Reloaded' }]);
+      await page.goto(`${catalogueServer.url}${address}`);
+      await expect(page.getByTestId('channel-tile')).toHaveCount(1);
+      await expect(page.locator(VIDEO_FRAME)).toHaveCount(0);
+      await expect(page.getByText('Admin Dashboard')).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
 });

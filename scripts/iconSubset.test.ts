@@ -14,15 +14,15 @@ describe('glyphsUsedIn', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('takes glyph names from quotes of every kind, in the font order, and nothing else', () => {
+  it('takes glyph names from string literals of every kind, in the font order, and nothing else', () => {
     const file = join(dir, 'Screen.tsx');
     writeFileSync(
       file,
       [
-        '<IconButton icon="plus" />',
+        'const view = <Text>it\'s <IconButton icon="plus" /></Text>;',
         "const name = open ? 'close' : `menu-down`;",
-        '// account is named in a comment without quotes; "Check" is not a glyph name',
-        "const label = 'plus sign';",
+        '// "account" is named in a comment; /* \'check\' */ too',
+        "const label = 'plus sign' + `${'Check'}`;",
       ].join('\n'),
     );
     expect(glyphsUsedIn([file], full)).toEqual({ close: 3, 'menu-down': 4, plus: 5 });

@@ -1,11 +1,13 @@
-// The MaterialCommunityIcons glyphs this app can draw: every glyph name that appears as a string
-// literal in the app's source or in react-native-paper's (its chips, dialogs, inputs and menus
+// The MaterialCommunityIcons glyphs this app can draw: every glyph name that is a string literal
+// in the code (comments do not count) of the app's source or of react-native-paper's (its chips, dialogs, inputs and menus
 // draw from the same font). The font and the glyph map are cut down to those names; the bundle
 // takes them in place of the full set (see metro.config.js).
 //   tsx scripts/iconSubset.ts          rewrites the committed subset
 //   tsx scripts/iconSubset.ts --check  fails when the committed subset is not what it would write
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import ts from 'typescript';
 
 const ROOT = join(__dirname, '..');
 const VENDOR = join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
@@ -16,7 +18,6 @@ export const SUBSET_FONT = join(ROOT, 'assets/fonts/MaterialCommunityIcons.subse
 
 const SCANNED = [join(ROOT, 'src'), join(ROOT, 'node_modules/react-native-paper/src')];
 const NOT_SHIPPED = /(\.test\.tsx?$)|(__tests__)|(\/src\/test\/)|(__fixtures__)/;
-const LITERAL = /['"`]([a-z][a-z0-9-]*)['"`]/g;
 
 function sourceFiles(path: string): string[] {
   if (NOT_SHIPPED.test(path)) return [];
@@ -34,12 +35,36 @@ export function readFullGlyphMap(): GlyphMap {
   return JSON.parse(readFileSync(FULL_GLYPH_MAP, 'utf8')) as GlyphMap;
 }
 
-/** Glyph names written anywhere in the given sources, in the font's own order. */
+/**
+ * The string literals of a file's code, JSX attribute values included. Parsed, not matched by a
+ * pattern, so that a name in a comment, or an apostrophe in JSX text, changes nothing.
+ */
+function stringLiterals(file: string): string[] {
+  const kind = file.endsWith('.tsx') || file.endsWith('.js') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+  const source = ts.createSourceFile(
+    file,
+    readFileSync(file, 'utf8'),
+    ts.ScriptTarget.Latest,
+    false,
+    kind,
+  );
+  const literals: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {
+      literals.push(node.text);
+    }
+    node.forEachChild(visit);
+  };
+  visit(source);
+  return literals;
+}
+
+/** Glyph names the given sources' code names, in the font's own order. */
 export function glyphsUsedIn(sources: readonly string[], full: GlyphMap): GlyphMap {
   const seen = new Set<string>();
   for (const file of sources) {
-    for (const match of readFileSync(file, 'utf8').matchAll(LITERAL)) {
-      if (Object.hasOwn(full, match[1])) seen.add(match[1]);
+    for (const literal of stringLiterals(file)) {
+      if (Object.hasOwn(full, literal)) seen.add(literal);
     }
   }
   return Object.fromEntries(Object.entries(full).filter(([name]) => seen.has(name)));

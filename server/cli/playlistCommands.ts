@@ -8,63 +8,53 @@ import type { LinkVerdict } from '@/src/linkcheck/linkVerdict';
 import { describeImport, importChannels } from '@/src/playlist/importChannels';
 import { PlaylistFormatError, readPlaylist } from '@/src/playlist/readPlaylist';
 import { writePlaylist } from '@/src/playlist/writePlaylist';
-import type { CatalogueStore, VersionInfo } from '@/server/store/catalogueStore';
+import type { CatalogueStore } from '@/server/store/catalogueStore';
 import { readCatalogue } from '@/server/store/readCatalogue';
-
-export const PLAYLIST_USAGE = `  import-m3u FILE [--replace]
-                 add the channels of an M3U playlist (--replace: instead of the channel list)
-  export-m3u     print the latest catalogue as an M3U playlist
-  check-links [--concurrency N] [--timeout S] [--json]
-                 check every channel's link; exit status 1 when any is dead`;
-
-export const PLAYLIST_COMMANDS: readonly string[] = ['import-m3u', 'export-m3u', 'check-links'];
-
-export interface PlaylistCommandContext {
-  io: { out(bytes: string | Buffer): void; err(line: string): void };
-  /** The store, opened on first use and closed by the caller; it must exist already. */
-  openStore(): Promise<CatalogueStore>;
-  /** Stores a document with the checks of a POST; throws the command's failure otherwise. */
-  storeChecked(body: Buffer, client: string): Promise<VersionInfo>;
-  /** Ends the command with a one-line failure, exit status 1. */
-  fail(message: string): never;
-}
+import { checkedBody, command, CommandError, noArguments, type CommandContext } from './command';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-function latestCatalogue(store: CatalogueStore, context: PlaylistCommandContext) {
+function latestCatalogue(store: CatalogueStore) {
   const latest = store.latest();
-  if (latest === null) context.fail('no version stored yet');
+  if (latest === null) throw new CommandError('no version stored yet');
   return readCatalogue(latest.body);
 }
 
-async function importM3u(
-  args: readonly string[],
-  context: PlaylistCommandContext,
-): Promise<number> {
+interface ImportArgs {
+  file: string;
+  replace: boolean;
+}
+
+function readImportArgs(args: readonly string[]): ImportArgs {
   const replace = args.includes('--replace');
   const rest = args.filter((arg) => arg !== '--replace');
   const option = rest.find((arg) => arg.startsWith('--'));
-  if (option !== undefined) context.fail(`unknown option ${option} for import-m3u`);
-  if (rest.length === 0) context.fail('import-m3u needs a file name');
-  if (rest.length > 1) context.fail('too many arguments for import-m3u');
-  const file = rest[0];
+  if (option !== undefined) throw new CommandError(`unknown option ${option} for import-m3u`);
+  if (rest.length === 0) throw new CommandError('import-m3u needs a file name');
+  if (rest.length > 1) throw new CommandError('too many arguments for import-m3u');
+  return { file: rest[0], replace };
+}
+
+async function importM3u({ file, replace }: ImportArgs, context: CommandContext) {
   let text: string;
   try {
     text = utf8.decode(readFileSync(file));
   } catch (error) {
     const reason = error instanceof TypeError ? 'not UTF-8 text' : (error as Error).message;
-    context.fail(`cannot read ${file}: ${reason}`);
+    throw new CommandError(`cannot read ${file}: ${reason}`);
   }
   let entries;
   try {
     entries = readPlaylist(text);
   } catch (error) {
-    if (error instanceof PlaylistFormatError) context.fail(`refused: ${file}: ${error.message}`);
+    if (error instanceof PlaylistFormatError) {
+      throw new CommandError(`refused: ${file}: ${error.message}`);
+    }
     throw error;
   }
-  const store = await context.openStore();
+  const store = await context.store();
   // A catalogue made from a playlist alone would have no administrator: add to a stored one.
-  const state = latestCatalogue(store, context);
+  const state = latestCatalogue(store);
   const kept: Channel[] = replace ? [] : state.channels;
   const result = importChannels(
     entries,
@@ -74,22 +64,12 @@ async function importM3u(
   state.channels = [...kept, ...result.channels];
   state.categories = [...state.categories, ...result.newCategories];
   const body = Buffer.from(writeCatalogueDocument(buildCatalogueDocument(state)), 'utf8');
-  const stored = await context.storeChecked(body, 'import-m3u');
+  const limit = context.settings.bodyLimitBytes;
+  const stored = await context.storeVersion(checkedBody(body, limit), 'import-m3u');
   const how = replace ? 'channel list replaced by' : 'added';
   context.io.err(
     `Version ${stored.id} is now the latest: ${how} ${describeImport(result)} (${file}).`,
   );
-  return 0;
-}
-
-async function exportM3u(
-  args: readonly string[],
-  context: PlaylistCommandContext,
-): Promise<number> {
-  if (args.length > 0) context.fail('too many arguments for export-m3u');
-  const store = await context.openStore();
-  context.io.out(writePlaylist(latestCatalogue(store, context).channels));
-  return 0;
 }
 
 interface CheckOptions {
@@ -98,8 +78,8 @@ interface CheckOptions {
   json: boolean;
 }
 
-/** A check that cannot run at all: exit status 2, apart from "some link is dead". */
-class CannotRun extends Error {}
+/** A check that cannot run at all, told apart from "some link is dead". */
+const cannotRun = (message: string) => new CommandError(message, 'cannotRun');
 
 function readCheckOptions(args: readonly string[]): CheckOptions {
   const options: CheckOptions = { concurrency: 8, timeoutSeconds: 10, json: false };
@@ -110,7 +90,7 @@ function readCheckOptions(args: readonly string[]): CheckOptions {
     } else if (arg === '--concurrency') {
       const value = args[++i] ?? '';
       if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > 256) {
-        throw new CannotRun(
+        throw cannotRun(
           `--concurrency must be a whole number from 1 to 256, got ${JSON.stringify(value)}`,
         );
       }
@@ -118,13 +98,13 @@ function readCheckOptions(args: readonly string[]): CheckOptions {
     } else if (arg === '--timeout') {
       const value = args[++i] ?? '';
       if (!/^\d+(\.\d+)?$/.test(value) || Number(value) <= 0 || Number(value) > 600) {
-        throw new CannotRun(
+        throw cannotRun(
           `--timeout must be a number of seconds above 0 and up to 600, got ${JSON.stringify(value)}`,
         );
       }
       options.timeoutSeconds = Number(value);
     } else {
-      throw new CannotRun(`unknown argument ${JSON.stringify(arg)} for check-links`);
+      throw cannotRun(`unknown argument ${JSON.stringify(arg)} for check-links`);
     }
   }
   return options;
@@ -137,20 +117,15 @@ function verdictLine(channel: Channel, verdict: LinkVerdict): string {
   return `${verdict.status.padEnd(7)}  ${name}  ${channel.link}${reason}\n`;
 }
 
-async function checkLinksCommand(
-  args: readonly string[],
-  context: PlaylistCommandContext,
-): Promise<number> {
-  let options: CheckOptions;
+async function checkLinksCommand(options: CheckOptions, context: CommandContext) {
   let channels: Channel[];
   try {
-    options = readCheckOptions(args);
-    const latest = (await context.openStore()).latest();
-    if (latest === null) throw new CannotRun('no version stored yet');
+    const latest = (await context.store()).latest();
+    if (latest === null) throw cannotRun('no version stored yet');
     channels = readCatalogue(latest.body).channels;
   } catch (error) {
-    context.io.err((error as Error).message);
-    return 2;
+    // Without a catalogue to read there is nothing checked, which is not "a link is dead".
+    throw cannotRun((error as Error).message);
   }
   const verdicts: (LinkVerdict | undefined)[] = new Array(channels.length).fill(undefined);
   let printed = 0;
@@ -189,20 +164,34 @@ async function checkLinksCommand(
       `${channels.length} channel${channels.length === 1 ? '' : 's'}: ${counts.ok} ok, ${counts.dead} dead, ${counts.skipped} skipped${unknown}\n`,
     );
   }
-  return counts.dead > 0 ? 1 : 0;
+  return counts.dead > 0 ? 'failed' : 'done';
 }
 
-export function runPlaylistCommand(
-  command: string,
-  args: readonly string[],
-  context: PlaylistCommandContext,
-): Promise<number> {
-  switch (command) {
-    case 'import-m3u':
-      return importM3u(args, context);
-    case 'export-m3u':
-      return exportM3u(args, context);
-    default:
-      return checkLinksCommand(args, context);
-  }
-}
+export const PLAYLIST_COMMANDS = [
+  command({
+    name: 'import-m3u',
+    arguments: 'FILE [--replace]',
+    summary: 'add the channels of an M3U playlist (--replace: instead of the channel list)',
+    needsDatabase: true,
+    parse: readImportArgs,
+    run: importM3u,
+  }),
+  command({
+    name: 'export-m3u',
+    arguments: '',
+    summary: 'print the latest catalogue as an M3U playlist',
+    needsDatabase: true,
+    parse: noArguments('export-m3u'),
+    async run(_, { store, io }) {
+      io.out(writePlaylist(latestCatalogue(await store()).channels));
+    },
+  }),
+  command({
+    name: 'check-links',
+    arguments: '[--concurrency N] [--timeout S] [--json]',
+    summary: "check every channel's link; exit status 1 when any is dead",
+    needsDatabase: true,
+    parse: readCheckOptions,
+    run: checkLinksCommand,
+  }),
+];

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { runCommand } from '@/server/cli/main';
+import { COMMANDS, runCommand } from '@/server/cli/main';
 import { openCatalogueStore } from '@/server/store/openStore';
 import { REPO_ROOT } from '@/server/config/paths';
 import { readSettings, type Environment } from '@/server/config/settings';
@@ -75,6 +75,25 @@ describe('operator commands', () => {
     assert.match(result.err, /Version 3 is now the latest: a copy of version 1/);
     assert.equal((await run(env, 'export')).out.toString(), first);
     assert.equal((await run(env, 'show', '2')).out.toString(), second);
+  });
+
+  it('lists every command in its usage: on stdout when asked, on stderr with none given', async () => {
+    const help = await run(env, 'help');
+    assert.deepEqual([help.status, help.err], [0, '']);
+    const listed = help.out.toString();
+    for (const { name, arguments: args } of COMMANDS) {
+      assert.match(
+        listed,
+        new RegExp(`^  ${name} ${args.replace(/[[\]]/g, '\\$&')}`.trimEnd(), 'm'),
+      );
+    }
+    const none = await run(env);
+    assert.deepEqual([none.status, none.out.length, `${none.err}\n`], [2, 0, listed]);
+    const badSetting = await run({ ...env, PORT: 'eighty' }, 'history');
+    assert.deepEqual(
+      [badSetting.status, badSetting.err],
+      [2, 'Bad setting PORT="eighty": must be a whole number'],
+    );
   });
 
   const failures: [string[], RegExp][] = [

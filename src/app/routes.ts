@@ -1,5 +1,5 @@
-import type { Channel } from '@/src/model/Channel';
-import type { AdminDashboardConfig } from '@/src/screens/admin/AdminDashboardConfig';
+import { Channel } from '@/src/model/Channel';
+import type { AdminDashboardConfig } from '@/src/screens/admin';
 
 export interface PlayerScreenParams {
   channel: Channel;
@@ -12,3 +12,11 @@ export type RootStackParamList = {
   Player: PlayerScreenParams | undefined;
   Admin: AdminDashboardConfig | undefined;
 };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
+/** Params the home screen pushed: a channel record, never a text from the address bar. */
+export function isPlayerParams(value: unknown): value is PlayerScreenParams {
+  return isRecord(value) && value.channel instanceof Channel && typeof value.adCode === 'string';
+}

@@ -3,8 +3,8 @@
 import parseHls from 'hls-parser/parse';
 import { setOptions as setHlsOptions } from 'hls-parser/utils';
 
-import { isWebUrl } from '@/src/screens/player/pageChoice';
-import { trimText } from '@/src/screens/player/pageText';
+import { isWebUrl } from '@/src/model/webUrl';
+import { trimText } from '@/src/model/trimText';
 import { classifyFailure } from './classifyFailure';
 import { OK, REASONS, dead, httpStatus, type LinkVerdict } from './linkVerdict';
 import { readPrefix } from './readPrefix';

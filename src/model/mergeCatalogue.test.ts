@@ -140,6 +140,7 @@ describe('channels', () => {
       // one side never lands on its twin.
       ['renamed here', '7:A 7:B', '7:A 7:Bee', '7:A 7:B', '7:A 7:Bee', []],
       ['renamed on both sides', '7:A 7:B', '7:A 7:X', '7:A 7:Y', '7:A 7:Y 7:X', []],
+      ['repeated only here', '7:A 8:B', '7:A 8:B 8:B', '7:A 8:Bee', '7:A 8:Bee 8:B', []],
       ['twins, one deleted there', '7:A 7:A 8:C', '7:A 7:A 8:Cee', '7:A 8:C', '7:A 8:Cee', []],
     ] as const)('%s', (_, base, mine, theirs, merged, subjects) => {
       const result = merge(cat({ list: base }), cat({ list: mine }), cat({ list: theirs }));
@@ -290,9 +291,15 @@ describe('readCatalogueVersion', () => {
 
   it('reads records as the feed does', () => {
     const version = readCatalogueVersion('{"channels":[{"id":7,"name":"A"}],"appLogo":"L"}');
-    expect(version?.channels[0].toMap()).toEqual(
-      new Channel('7', 'A', '', 'm3u8', '', 'General').toMap(),
-    );
+    const c = version?.channels[0];
+    expect([c?.id, c?.name, c?.logoUrl, c?.type, c?.link, c?.category]).toEqual([
+      '7',
+      'A',
+      '',
+      'm3u8',
+      '',
+      'General',
+    ]);
     expect(version?.appLogo).toBe('L');
   });
 });

@@ -1,13 +1,14 @@
 // Three-way merge of catalogue versions: the version a working copy was taken from (base), the
 // working copy (mine) and the server's latest (theirs). Pure: records are read, never changed.
 import { Channel } from './Channel';
-import { channelKeys } from './channelIdentity';
+import { type ChannelFields, channelKeys } from './channelIdentity';
 import { CustomPage } from './CustomPage';
 import {
   applyCatalogueDocument,
   type CatalogueState,
   emptyCatalogueState,
 } from './catalogueDocument';
+import { CatalogueFormatError, isJsonObject, type JsonObject } from './json';
 
 export type MergeSide = 'mine' | 'theirs';
 
@@ -18,10 +19,26 @@ export interface MergeConflict {
   theirs: string;
 }
 
+/**
+ * One version of the catalogue as the merge reads it: a catalogue state, or a stored version
+ * whose channels are still the maps of its document.
+ */
+export interface CatalogueVersion {
+  appLogo: string;
+  adsterraAdCode: string;
+  adminEmail: string;
+  adminUsername: string;
+  adminPassword: string;
+  categories: readonly string[];
+  channels: readonly ChannelFields[];
+  dynamicPages: readonly CustomPage[];
+}
+
 export interface CatalogueVersions {
-  base: CatalogueState;
+  base: CatalogueVersion;
+  /** The working copy: its records stay its own wherever nothing came in for them. */
   mine: CatalogueState;
-  theirs: CatalogueState;
+  theirs: CatalogueVersion;
 }
 
 export interface MergeOptions {
@@ -41,16 +58,59 @@ export interface CatalogueMerge {
   sameAsTheirs: boolean;
 }
 
-/** A stored version's document text read as the merge reads it; undefined when it is no catalogue. */
-export function readCatalogueVersion(text: string): CatalogueState | undefined {
+function isChannelMap(value: JsonObject): boolean {
+  return (
+    typeof value.id === 'string' &&
+    typeof value.name === 'string' &&
+    typeof value.logoUrl === 'string' &&
+    typeof value.type === 'string' &&
+    typeof value.link === 'string' &&
+    typeof value.category === 'string'
+  );
+}
+
+/**
+ * A stored version's document text, read by the feed's rules; undefined when it is no catalogue.
+ * Channels stay the document's maps where they hold six texts: the merge only compares them, and
+ * making 50,000 records of each version would cost as much as the whole merge.
+ */
+export function readCatalogueVersion(text: string): CatalogueVersion | undefined {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
     return undefined;
   }
+  if (!isJsonObject(parsed)) return undefined;
+  const { channels: list, ...rest } = parsed;
   const state = emptyCatalogueState();
-  return applyCatalogueDocument(parsed, state).ok ? state : undefined;
+  if (!applyCatalogueDocument(rest, state).ok) return undefined;
+  let channels: ChannelFields[] = [];
+  if (list !== undefined && list !== null) {
+    if (!Array.isArray(list)) return undefined;
+    let plain = true;
+    for (let i = 0; plain && i < list.length; i++) {
+      const element = list[i];
+      plain = isJsonObject(element) && isChannelMap(element);
+    }
+    if (plain) channels = list as unknown as ChannelFields[];
+    else {
+      for (const element of list) {
+        if (!isJsonObject(element)) return undefined;
+        try {
+          channels.push(
+            isChannelMap(element)
+              ? (element as unknown as ChannelFields)
+              : Channel.fromMap(element),
+          );
+        } catch (error) {
+          if (error instanceof CatalogueFormatError) return undefined;
+          throw error;
+        }
+      }
+    }
+  }
+  return { ...state, channels };
 }
 
 class Conflicts {
@@ -72,6 +132,8 @@ interface EntryKind<R> {
   /** Names of the fields merged one by one (the key's own fields excluded). */
   fieldNames: readonly string[];
   field(record: R, index: number): string;
+  /** Whether every merged field is equal: the one test run on every record. */
+  same(a: R, b: R): boolean;
   /** A record like `template` with the given field values. */
   make(template: R, values: readonly string[]): R;
   subject(record: R): string;
@@ -93,23 +155,76 @@ function changedFields<R>(kind: EntryKind<R>, from: R, to: R): number[] {
   return fields;
 }
 
-function sameFields<R>(kind: EntryKind<R>, a: R, b: R): boolean {
-  for (let f = 0; f < kind.fieldNames.length; f++) {
-    if (kind.field(a, f) !== kind.field(b, f)) return false;
-  }
-  return true;
-}
-
-function indexOf(keys: readonly string[]): Map<string, number> {
-  const index = new Map<string, number>();
-  for (let i = 0; i < keys.length; i++) index.set(keys[i], i);
-  return index;
-}
-
-function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+function hashText(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return (h ^ (h >>> 16)) >>> 0;
+}
+
+/**
+ * Numbers the keys of the three versions, equal keys alike. Open addressing over typed arrays:
+ * a Map costs more per key than parsing the record that holds it, and a merge numbers every
+ * record of three versions.
+ */
+class KeyNumbers {
+  readonly keys: string[] = [];
+  private readonly slots: Int32Array;
+  private readonly mask: number;
+
+  constructor(expected: number) {
+    let size = 16;
+    while (size < expected * 2) size *= 2;
+    this.slots = new Int32Array(size);
+    this.mask = size - 1;
+  }
+
+  numberOf(key: string): number {
+    let slot = hashText(key) & this.mask;
+    for (;;) {
+      const held = this.slots[slot];
+      if (held === 0) {
+        this.keys.push(key);
+        this.slots[slot] = this.keys.length;
+        return this.keys.length - 1;
+      }
+      if (this.keys[held - 1] === key) return held - 1;
+      slot = (slot + 1) & this.mask;
+    }
+  }
+}
+
+/** Each version's records as numbers, and where each number sits in each version. */
+interface Numbering {
+  count: number;
+  ids: Int32Array[];
+  at: Int32Array[];
+}
+
+/** Numbers by key; undefined when a key repeats within one version. */
+function numberKeys(keys: readonly (readonly string[])[]): Numbering | undefined {
+  const table = new KeyNumbers(keys[0].length + keys[1].length + keys[2].length);
+  const ids = keys.map((list) => {
+    const numbers = new Int32Array(list.length);
+    for (let i = 0; i < list.length; i++) numbers[i] = table.numberOf(list[i]);
+    return numbers;
+  });
+  const count = table.keys.length;
+  const at: Int32Array[] = [];
+  for (const numbers of ids) {
+    const where = new Int32Array(count).fill(-1);
+    for (let i = 0; i < numbers.length; i++) {
+      if (where[numbers[i]] !== -1) return undefined;
+      where[numbers[i]] = i;
+    }
+    at.push(where);
+  }
+  return { count, ids, at };
 }
 
 /** Field by field; returns mine's or theirs' record itself when it holds every merged value. */
@@ -120,6 +235,8 @@ function mergeFields<R>(
   theirs: R,
   conflicts: Conflicts,
 ): R {
+  // Most records are changed elsewhere not at all: one test settles them.
+  if (base !== undefined && kind.same(theirs, base)) return mine;
   const count = kind.fieldNames.length;
   const takeTheirs: boolean[] = new Array<boolean>(count).fill(false);
   const conflicting: number[] = [];
@@ -166,37 +283,36 @@ interface ListResult<R> {
 
 // Where a record of the result takes its place: records all three hold form the skeleton, in the
 // winning order; every other one sits beside its neighbours in the list it comes from.
-const SKELETON = 0;
-const FROM_MINE = 1;
-const FROM_THEIRS = 2;
-type Placement = typeof SKELETON | typeof FROM_MINE | typeof FROM_THEIRS;
+const ABSENT = 0;
+const SKELETON = 1;
+const FROM_MINE = 2;
+const FROM_THEIRS = 3;
 
 function mergeList<R>(
   kind: EntryKind<R>,
   base: readonly R[],
   mine: readonly R[],
   theirs: readonly R[],
-  [baseKeys, mineKeys, theirsKeys]: readonly string[][],
+  { count, ids, at }: Numbering,
   conflicts: Conflicts,
 ): ListResult<R> {
-  const baseAt = indexOf(baseKeys);
-  const mineAt = indexOf(mineKeys);
-  const theirsAt = indexOf(theirsKeys);
-  const value = new Map<string, R>();
-  const placed = new Map<string, Placement>();
+  const [baseIds, mineIds, theirsIds] = ids;
+  const [baseAt, mineAt, theirsAt] = at;
+  const value = new Array<R | undefined>(count);
+  const placed = new Uint8Array(count);
   let taken = 0;
 
   for (let i = 0; i < base.length; i++) {
-    const key = baseKeys[i];
+    const n = baseIds[i];
     const b = base[i];
-    const mi = mineAt.get(key);
-    const ti = theirsAt.get(key);
-    if (mi !== undefined && ti !== undefined) {
+    const mi = mineAt[n];
+    const ti = theirsAt[n];
+    if (mi !== -1 && ti !== -1) {
       const merged = mergeFields(kind, b, mine[mi], theirs[ti], conflicts);
       if (merged !== mine[mi]) taken += 1;
-      value.set(key, merged);
-      placed.set(key, SKELETON);
-    } else if (mi !== undefined) {
+      value[n] = merged;
+      placed[n] = SKELETON;
+    } else if (mi !== -1) {
       // Deleted elsewhere: gone unless changed here.
       const m = mine[mi];
       const changed = changedFields(kind, b, m);
@@ -209,12 +325,12 @@ function mergeList<R>(
               theirs: DELETED,
             });
       if (side === 'mine') {
-        value.set(key, m);
-        placed.set(key, FROM_MINE);
+        value[n] = m;
+        placed[n] = FROM_MINE;
       } else {
         taken += 1;
       }
-    } else if (ti !== undefined) {
+    } else if (ti !== -1) {
       // Deleted here: stays gone unless changed elsewhere.
       const t = theirs[ti];
       const changed = changedFields(kind, b, t);
@@ -227,42 +343,48 @@ function mergeList<R>(
               theirs: describe(kind, t, changed),
             });
       if (side === 'theirs') {
-        value.set(key, t);
-        placed.set(key, FROM_THEIRS);
+        value[n] = t;
+        placed[n] = FROM_THEIRS;
         taken += 1;
       }
     }
   }
   for (let j = 0; j < mine.length; j++) {
-    const key = mineKeys[j];
-    if (baseAt.has(key)) continue;
-    const ti = theirsAt.get(key);
+    const n = mineIds[j];
+    if (baseAt[n] !== -1) continue;
+    const ti = theirsAt[n];
     // Added on both sides under one key: equal fields are one record, different ones conflict.
     const merged =
-      ti === undefined ? mine[j] : mergeFields(kind, undefined, mine[j], theirs[ti], conflicts);
+      ti === -1 ? mine[j] : mergeFields(kind, undefined, mine[j], theirs[ti], conflicts);
     if (merged !== mine[j]) taken += 1;
-    value.set(key, merged);
-    placed.set(key, FROM_MINE);
+    value[n] = merged;
+    placed[n] = FROM_MINE;
   }
   for (let j = 0; j < theirs.length; j++) {
-    const key = theirsKeys[j];
-    if (baseAt.has(key) || mineAt.has(key)) continue;
-    value.set(key, theirs[j]);
-    placed.set(key, FROM_THEIRS);
+    const n = theirsIds[j];
+    if (baseAt[n] !== -1 || mineAt[n] !== -1) continue;
+    value[n] = theirs[j];
+    placed[n] = FROM_THEIRS;
     taken += 1;
   }
 
-  const inSkeleton = (key: string) => placed.get(key) === SKELETON;
-  const baseOrder = baseKeys.filter(inSkeleton);
-  const mineOrder = mineKeys.filter(inSkeleton);
-  const theirsOrder = theirsKeys.filter(inSkeleton);
-  let order: string[];
-  if (sameKeys(mineOrder, baseOrder)) {
+  const skeleton = (numbers: Int32Array) => {
+    const kept: number[] = [];
+    for (let i = 0; i < numbers.length; i++)
+      if (placed[numbers[i]] === SKELETON) kept.push(numbers[i]);
+    return kept;
+  };
+  const baseOrder = skeleton(baseIds);
+  const mineOrder = skeleton(mineIds);
+  const theirsOrder = skeleton(theirsIds);
+  let order: number[];
+  if (sameNumbers(mineOrder, baseOrder)) {
     order = theirsOrder;
-  } else if (sameKeys(theirsOrder, baseOrder) || sameKeys(mineOrder, theirsOrder)) {
+  } else if (sameNumbers(theirsOrder, baseOrder) || sameNumbers(mineOrder, theirsOrder)) {
     order = mineOrder;
   } else {
-    const names = (keys: string[]) => orderText(kind, keys, value, mineOrder, theirsOrder);
+    const names = (numbers: number[]) =>
+      orderText(numbers, mineOrder, theirsOrder, (n) => kind.subject(value[n] as R));
     const side = conflicts.add({
       subject: `Order of ${kind.plural}`,
       mine: names(mineOrder),
@@ -270,73 +392,75 @@ function mergeList<R>(
     });
     order = side === 'mine' ? mineOrder : theirsOrder;
   }
-  if (order !== mineOrder && !sameKeys(order, mineOrder)) taken += 1;
+  if (order !== mineOrder && !sameNumbers(order, mineOrder)) taken += 1;
 
   // Records before any neighbour of their list sit before its first one, or at the end.
-  const after = new Map<string, string[]>();
-  const before = new Map<string, string[]>();
-  const end: string[] = [];
-  const attach = (to: Map<string, string[]>, anchor: string, keys: string[]) => {
-    const group = to.get(anchor);
-    if (group === undefined) to.set(anchor, keys);
-    else group.push(...keys);
+  const after: (number[] | undefined)[] = [];
+  const before: (number[] | undefined)[] = [];
+  const end: number[] = [];
+  const attach = (to: (number[] | undefined)[], anchor: number, numbers: number[]) => {
+    const group = to[anchor];
+    if (group === undefined) to[anchor] = numbers;
+    else group.push(...numbers);
   };
-  const place = (keys: readonly string[], from: Placement, anchors: (p: Placement) => boolean) => {
-    let anchor: string | undefined;
-    let lead: string[] = [];
-    for (const key of keys) {
-      const p = placed.get(key);
-      if (p === undefined) continue;
+  const place = (numbers: Int32Array, from: number, anchors: (p: number) => boolean) => {
+    let anchor = -1;
+    let lead: number[] = [];
+    for (let i = 0; i < numbers.length; i++) {
+      const n = numbers[i];
+      const p = placed[n];
+      if (p === ABSENT) continue;
       if (p === from) {
-        if (anchor === undefined) lead.push(key);
-        else attach(after, anchor, [key]);
+        if (anchor === -1) lead.push(n);
+        else attach(after, anchor, [n]);
       } else if (anchors(p)) {
-        if (anchor === undefined && lead.length > 0) attach(before, key, lead);
+        if (anchor === -1 && lead.length > 0) attach(before, n, lead);
         lead = [];
-        anchor = key;
+        anchor = n;
       }
     }
     end.push(...lead);
   };
   // Theirs were stored first: beside the same neighbour, theirs come before mine.
-  place(theirsKeys, FROM_THEIRS, (p) => p === SKELETON || p === FROM_MINE);
-  place(mineKeys, FROM_MINE, (p) => p === SKELETON);
+  place(theirsIds, FROM_THEIRS, (p) => p === SKELETON || p === FROM_MINE);
+  place(mineIds, FROM_MINE, (p) => p === SKELETON);
 
   const records: R[] = [];
-  const resultKeys: string[] = [];
-  const emit = (key: string) => {
-    const leading = before.get(key);
+  const resultIds: number[] = [];
+  const emit = (n: number) => {
+    const leading = before[n];
     if (leading !== undefined) for (const k of leading) emit(k);
-    records.push(value.get(key) as R);
-    resultKeys.push(key);
-    const following = after.get(key);
+    records.push(value[n] as R);
+    resultIds.push(n);
+    const following = after[n];
     if (following !== undefined) for (const k of following) emit(k);
   };
-  for (const key of order) emit(key);
-  for (const key of end) emit(key);
+  for (const n of order) emit(n);
+  for (const n of end) emit(n);
 
-  let sameAsTheirs = sameKeys(resultKeys, theirsKeys);
+  let sameAsTheirs = records.length === theirs.length;
   for (let i = 0; sameAsTheirs && i < records.length; i++) {
-    sameAsTheirs = sameFields(kind, records[i], theirs[i]);
+    sameAsTheirs =
+      resultIds[i] === theirsIds[i] &&
+      (records[i] === theirs[i] || kind.same(records[i], theirs[i]));
   }
   return { records, taken, sameAsTheirs };
 }
 
 /** The names from the first place where the two orders part, a few of them. */
-function orderText<R>(
-  kind: EntryKind<R>,
-  keys: string[],
-  value: Map<string, R>,
-  mineOrder: string[],
-  theirsOrder: string[],
+function orderText(
+  numbers: number[],
+  mineOrder: number[],
+  theirsOrder: number[],
+  name: (n: number) => string,
 ): string {
   let first = 0;
   while (first < mineOrder.length && mineOrder[first] === theirsOrder[first]) first += 1;
-  const shown = keys.slice(first, first + 4).map((key) => kind.subject(value.get(key) as R));
-  return (first > 0 ? '…, ' : '') + shown.join(', ') + (first + 4 < keys.length ? ', …' : '');
+  const shown = numbers.slice(first, first + 4).map(name);
+  return (first > 0 ? '…, ' : '') + shown.join(', ') + (first + 4 < numbers.length ? ', …' : '');
 }
 
-const CHANNEL: EntryKind<Channel> = {
+const CHANNEL: EntryKind<ChannelFields> = {
   plural: 'channels',
   fieldNames: ['Name', 'Logo URL', 'Type', 'Link', 'Category'],
   field(channel, index) {
@@ -353,6 +477,12 @@ const CHANNEL: EntryKind<Channel> = {
         return channel.category;
     }
   },
+  same: (a, b) =>
+    a.name === b.name &&
+    a.link === b.link &&
+    a.logoUrl === b.logoUrl &&
+    a.type === b.type &&
+    a.category === b.category,
   make: (template, [name, logoUrl, type, link, category]) =>
     new Channel(template.id, name, logoUrl, type, link, category),
   subject: (channel) => channel.name || `Channel ${channel.id}`,
@@ -362,6 +492,7 @@ const PAGE: EntryKind<CustomPage> = {
   plural: 'pages',
   fieldNames: ['Content'],
   field: (page) => page.content,
+  same: (a, b) => a.content === b.content,
   make: (template, [content]) => new CustomPage(template.title, content),
   subject: (page) => page.title || '(untitled page)',
 };
@@ -370,6 +501,7 @@ const CATEGORY: EntryKind<string> = {
   plural: 'categories',
   fieldNames: [],
   field: () => '',
+  same: () => true,
   make: (template) => template,
   subject: (name) => name,
 };
@@ -382,6 +514,62 @@ function occurrenceKeys(texts: readonly string[]): string[] {
     seen.set(text, n + 1);
     return `${n}:${text}`;
   });
+}
+
+/**
+ * Numbers channels by id, the identity rule's key while no version repeats one; undefined when
+ * one does. Base's ids are hashed, which also finds its repeats; the other two versions mostly
+ * hold the same ids in the same places, so each is first compared with base's id where its
+ * neighbour matched, and hashed only when that misses.
+ */
+function numberChannelsById(
+  versions: readonly (readonly ChannelFields[])[],
+): Numbering | undefined {
+  const [base, ...others] = versions;
+  const table = new KeyNumbers(base.length + 64);
+  const baseIds = new Int32Array(base.length);
+  for (let i = 0; i < base.length; i++) {
+    const n = table.numberOf(base[i].id);
+    if (n !== i) return undefined;
+    baseIds[i] = n;
+  }
+  const ids = [baseIds];
+  const held: Int32Array[] = [];
+  for (const channels of others) {
+    const numbers = new Int32Array(channels.length);
+    let shift = 0;
+    for (let j = 0; j < channels.length; j++) {
+      const id = channels[j].id;
+      const guess = j + shift;
+      if (guess < base.length && base[guess].id === id) {
+        numbers[j] = guess;
+        continue;
+      }
+      const n = table.numberOf(id);
+      numbers[j] = n;
+      if (n < base.length) shift = n - j;
+    }
+    ids.push(numbers);
+  }
+  const count = table.keys.length;
+  for (const numbers of ids) {
+    const where = new Int32Array(count).fill(-1);
+    for (let i = 0; i < numbers.length; i++) {
+      if (where[numbers[i]] !== -1) return undefined;
+      where[numbers[i]] = i;
+    }
+    held.push(where);
+  }
+  return { count, ids, at: held };
+}
+
+function numberChannels(versions: readonly (readonly ChannelFields[])[]): Numbering {
+  return numberChannelsById(versions) ?? (numberKeys(channelKeys(versions)) as Numbering);
+}
+
+function numberByOccurrence(versions: readonly (readonly string[])[]): Numbering {
+  // Text and occurrence never repeat within one list.
+  return numberKeys(versions.map(occurrenceKeys)) as Numbering;
 }
 
 type TextKey = 'appLogo' | 'adsterraAdCode' | 'adminEmail' | 'adminUsername' | 'adminPassword';
@@ -400,8 +588,14 @@ export function mergeCatalogue(
   const conflicts = new Conflicts(choices);
   let taken = 0;
   let sameAsTheirs = true;
-  const catalogue: CatalogueState = { ...mine };
 
+  const texts = {
+    appLogo: mine.appLogo,
+    adsterraAdCode: mine.adsterraAdCode,
+    adminEmail: mine.adminEmail,
+    adminUsername: mine.adminUsername,
+    adminPassword: mine.adminPassword,
+  };
   const textKeys: TextKey[] = ['appLogo', 'adsterraAdCode'];
   if (credentials) textKeys.push('adminEmail', 'adminUsername', 'adminPassword');
   for (const key of textKeys) {
@@ -416,46 +610,51 @@ export function mergeCatalogue(
       const side = conflicts.add({ subject: TEXT_SUBJECTS[key], mine: shown(m), theirs: shown(t) });
       if (side === 'theirs') result = t;
     }
-    catalogue[key] = result;
+    texts[key] = result;
     if (result !== m) taken += 1;
     if (result !== t) sameAsTheirs = false;
   }
 
-  const lists = [
-    mergeList(
-      CATEGORY,
-      base.categories,
-      mine.categories,
-      theirs.categories,
-      [base.categories, mine.categories, theirs.categories].map(occurrenceKeys),
-      conflicts,
-    ),
-    mergeList(
-      CHANNEL,
-      base.channels,
-      mine.channels,
-      theirs.channels,
-      channelKeys([base.channels, mine.channels, theirs.channels]),
-      conflicts,
-    ),
-    mergeList(
-      PAGE,
-      base.dynamicPages,
-      mine.dynamicPages,
-      theirs.dynamicPages,
-      [base.dynamicPages, mine.dynamicPages, theirs.dynamicPages].map((pages) =>
-        occurrenceKeys(pages.map((page) => page.title)),
+  const categories = mergeList(
+    CATEGORY,
+    base.categories,
+    mine.categories,
+    theirs.categories,
+    numberByOccurrence([base.categories, mine.categories, theirs.categories]),
+    conflicts,
+  );
+  const channels = mergeList<ChannelFields>(
+    CHANNEL,
+    base.channels,
+    mine.channels,
+    theirs.channels,
+    numberChannels([base.channels, mine.channels, theirs.channels]),
+    conflicts,
+  );
+  const pages = mergeList(
+    PAGE,
+    base.dynamicPages,
+    mine.dynamicPages,
+    theirs.dynamicPages,
+    numberByOccurrence(
+      [base.dynamicPages, mine.dynamicPages, theirs.dynamicPages].map((list) =>
+        list.map((page) => page.title),
       ),
-      conflicts,
     ),
-  ] as const;
-  const [categories, channels, pages] = lists;
-  catalogue.categories = categories.records;
-  catalogue.channels = channels.records;
-  catalogue.dynamicPages = pages.records;
-  for (const list of lists) {
+    conflicts,
+  );
+  for (const list of [categories, channels, pages]) {
     taken += list.taken;
     if (!list.sameAsTheirs) sameAsTheirs = false;
   }
+  const catalogue: CatalogueState = {
+    ...texts,
+    categories: categories.records,
+    // Records that came in as read from a document become records of their own.
+    channels: channels.records.map((c) =>
+      c instanceof Channel ? c : new Channel(c.id, c.name, c.logoUrl, c.type, c.link, c.category),
+    ),
+    dynamicPages: pages.records,
+  };
   return { catalogue, conflicts: conflicts.list, taken, sameAsTheirs };
 }

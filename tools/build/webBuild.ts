@@ -14,8 +14,11 @@ import { basename, dirname, join, relative } from 'node:path';
 
 import { REPO_ROOT } from '@/server/config/paths';
 
-/** Everything the web bundle is made from; a change to any of it makes a build stale. */
-const INPUTS = [
+/**
+ * Everything the web bundle is made from; a change to any of it makes a build stale. Each must
+ * exist: a helper that moved away must fail the stamp, not silently drop out of it.
+ */
+export const INPUTS = [
   'src',
   'assets',
   'public',
@@ -32,19 +35,30 @@ const STAMP_FILE = '.build-stamp';
 // Tests are never bundled; their edits must not force a rebuild.
 const NOT_BUNDLED = /(\.test\.tsx?$)|(\/src\/test\/)/;
 
-function inputFiles(path: string): string[] {
-  if (!existsSync(path) || NOT_BUNDLED.test(path)) return [];
+function filesUnder(path: string): string[] {
+  if (NOT_BUNDLED.test(path)) return [];
   if (!statSync(path).isDirectory()) return [path];
   return readdirSync(path)
     .sort()
-    .flatMap((name) => inputFiles(join(path, name)));
+    .flatMap((name) => filesUnder(join(path, name)));
+}
+
+/** The files of `inputs` under `root`; throws for an input that is not there. */
+export function inputFiles(inputs: readonly string[], root: string = REPO_ROOT): string[] {
+  return inputs.flatMap((input) => {
+    const path = join(root, input);
+    if (!existsSync(path)) {
+      throw new Error(`web build input ${input} is missing: update INPUTS in webBuild.ts`);
+    }
+    return filesUnder(path);
+  });
 }
 
 /** A digest of the build's inputs and settings. */
 export function buildStamp(env: Readonly<Record<string, string>>): string {
   const hash = createHash('sha256');
   hash.update(JSON.stringify(Object.entries(env).sort()));
-  for (const file of INPUTS.flatMap((input) => inputFiles(join(REPO_ROOT, input)))) {
+  for (const file of inputFiles(INPUTS)) {
     hash.update(relative(REPO_ROOT, file)).update('\0').update(readFileSync(file)).update('\0');
   }
   return hash.digest('hex');

@@ -20,7 +20,7 @@ export function WebViewSurface({
   accessibilityLabel,
 }: WebViewSurfaceProps) {
   const content = useSyncExternalStore(controller.subscribe, () => controller.content);
-  const frame = frameAttributes(content, window.location.origin);
+  const frame = frameAttributes(content);
   return (
     <View style={[styles.fill, style]} testID={testID} accessibilityLabel={accessibilityLabel}>
       {frame !== null && content.kind !== 'none' ? (

@@ -19,36 +19,19 @@ describe('the iframe of a web view in the browser', () => {
     });
   });
 
-  it('puts a URL into src, keeping its own origin', () => {
-    const controller = createWebViewController();
-    controller.setJavaScriptMode('unrestricted');
-    controller.loadRequest('https://ads.example/page?a=1&b=2');
-    expect(frameAttributes(controller.content)).toEqual({
-      src: 'https://ads.example/page?a=1&b=2',
-      sandbox: 'allow-scripts allow-presentation allow-same-origin',
-      allow: ALLOW,
-    });
-  });
-
   it.each([
-    ['an absolute URL', 'https://app.example/ads/page.html'],
+    ['another origin', 'https://ads.example/page?a=1&b=2'],
+    // The frame cannot tell whether a URL redirects into the app's origin, so none is trusted.
     ['a relative URL', '/ads/page.html'],
-    ['the same origin with a default port', 'https://app.example:443/x'],
-  ])("frames %s on the app's own origin without allow-same-origin", (_, url) => {
+  ])('puts a URL of %s into src, in an opaque origin as well', (_, url) => {
     const controller = createWebViewController();
     controller.setJavaScriptMode('unrestricted');
     controller.loadRequest(url);
-    expect(frameAttributes(controller.content, 'https://app.example')?.sandbox).toBe(
-      'allow-scripts allow-presentation',
-    );
-  });
-
-  it('keeps allow-same-origin for another origin of the same host', () => {
-    const controller = createWebViewController();
-    controller.loadRequest('https://app.example:8443/x');
-    expect(frameAttributes(controller.content, 'https://app.example')?.sandbox).toBe(
-      'allow-presentation allow-same-origin',
-    );
+    expect(frameAttributes(controller.content)).toEqual({
+      src: url,
+      sandbox: 'allow-scripts allow-presentation',
+      allow: ALLOW,
+    });
   });
 
   it('keeps scripts off for a load issued before JavaScript was turned on', () => {

@@ -92,8 +92,12 @@ describe('AdminDashboard', () => {
     expect(screen.getByText('Submit Channels Changes')).toBeTruthy();
   });
 
-  it('goes back to the home screen when it has no inputs (a reload on the web)', async () => {
-    await renderDashboard(undefined);
+  it.each<[string, unknown]>([
+    ['no inputs (a reload on the web)', undefined],
+    ['texts from a typed address', { catalogue: 'x', onSave: 'y', holdsFallback: 'z' }],
+    ['a catalogue text with functions', { catalogue: '{}', onSave() {}, holdsFallback() {} }],
+  ])('goes back to the home screen given %s', async (_, params) => {
+    await renderDashboard(params as AdminDashboardConfig);
     expect(await screen.findByText('Home stub')).toBeTruthy();
     expect(screen.queryByText('Admin Dashboard')).toBeNull();
   });

@@ -11,9 +11,9 @@ import { claimParams } from '@/src/app/singleUseParams';
 import { OutOfTabOrder } from '@/src/platform/focus/OutOfTabOrder';
 import { useMessageClearance } from '@/src/platform/messages/useMessageClearance';
 import { isRepeatClick } from '@/src/platform/press/isRepeatClick';
+import { CustomLogoLoader } from '@/src/ui/CustomLogoLoader';
 import { useStateObject } from '@/src/ui/useStateObject';
-import { CustomLogoLoader } from '@/src/screens/home/CustomLogoLoader';
-import type { AdminDashboardConfig } from './AdminDashboardConfig';
+import { type AdminDashboardConfig, isAdminDashboardConfig } from './AdminDashboardConfig';
 import { _AdminDashboardState } from './AdminDashboardState';
 import { adminColors } from './adminColors';
 import { DashboardDialogHost } from './dialogs/DashboardDialogHost';
@@ -36,8 +36,9 @@ const TAB_BY_KEY = new Map<string, DashboardTab>(DASHBOARD_TABS.map((tab) => [ta
 /** The administrator's editing screen over a working copy of the catalogue. */
 export function AdminDashboard({ route, navigation }: Props) {
   // A web reload keeps the address but not the params, and the history's Forward brings back
-  // params already used, with a working copy that may be stale: either way, go home.
-  const [config] = useState(() => claimParams(route.params));
+  // params already used, with a working copy that may be stale, and a typed address brings
+  // texts: each goes home.
+  const [config] = useState(() => claimParams(route.params, isAdminDashboardConfig));
   useEffect(() => {
     if (config) return;
     if (navigation.canGoBack()) navigation.popTo('Home');

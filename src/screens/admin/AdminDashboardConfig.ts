@@ -20,3 +20,19 @@ export interface AdminDashboardConfig {
   /** Whether the home screen holds the built-in fallback now, so a save would replace it. */
   readonly holdsFallback: () => boolean;
 }
+
+/** A config the home screen pushed; params read from a web address are texts and fail this. */
+export function isAdminDashboardConfig(value: unknown): value is AdminDashboardConfig {
+  if (typeof value !== 'object' || value === null) return false;
+  const config = value as Partial<Record<keyof AdminDashboardConfig, unknown>>;
+  const catalogue = config.catalogue as Partial<Record<string, unknown>> | undefined;
+  return (
+    typeof config.onSave === 'function' &&
+    typeof config.holdsFallback === 'function' &&
+    typeof catalogue === 'object' &&
+    catalogue !== null &&
+    Array.isArray(catalogue.channels) &&
+    Array.isArray(catalogue.categories) &&
+    Array.isArray(catalogue.dynamicPages)
+  );
+}

@@ -1,6 +1,7 @@
 import { Channel } from '@/src/model/Channel';
 import { createFakeServices, fakePreferences } from '@/src/test/fakeServices';
-import { _HomeScreenState, LOGGED_IN_KEY } from '@/src/screens/home/HomeScreenState';
+import { LOGGED_IN_KEY } from '@/src/app/preferenceKeys';
+import { _HomeScreenState } from '@/src/screens/home';
 import type { AdminDashboardConfig, SaveCallback, SaveOutcome } from './AdminDashboardConfig';
 import {
   _AdminDashboardState,

@@ -1,10 +1,10 @@
+import { LOGGED_IN_KEY } from '@/src/app/preferenceKeys';
 import type { Services } from '@/src/app/services';
 import { Channel } from '@/src/model/Channel';
 import { CustomPage } from '@/src/model/CustomPage';
 import { describeImport } from '@/src/playlist/importChannels';
 import { StateObject } from '@/src/ui/StateObject';
 import type { TextHolder } from '@/src/ui/TextHolder';
-import { LOGGED_IN_KEY } from '@/src/screens/home/HomeScreenState';
 import type { AdminDashboardConfig, SaveOutcome } from './AdminDashboardConfig';
 import { adminColors } from './adminColors';
 import { _ChannelDialogState } from './dialogs/ChannelDialogState';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { LOGGED_IN_KEY } from '@/src/app/preferenceKeys';
 import { Channel } from '@/src/model/Channel';
 import { createFakeServices } from '@/src/test/fakeServices';
 import { renderWithApp } from '@/src/test/render';
 import { HomeScreen } from './HomeScreen';
-import { LOGGED_IN_KEY } from './HomeScreenState';
 import { BROWSE_DOC, documentFetch, heldFetch, testChannel } from './homeTestCatalogue';
 
 const ALL_NAMES = BROWSE_DOC.channels.map((channel) => channel.name);

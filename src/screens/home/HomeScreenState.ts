@@ -1,3 +1,4 @@
+import { LOGGED_IN_KEY } from '@/src/app/preferenceKeys';
 import type { Services } from '@/src/app/services';
 import { getCatalogueText, postCatalogueText } from '@/src/feed/catalogueClient';
 import { buildFallbackCatalogue } from '@/src/feed/fallbackCatalogue';
@@ -12,15 +13,10 @@ import {
 import type { CustomPage } from '@/src/model/CustomPage';
 import { StateObject } from '@/src/ui/StateObject';
 import { TextHolder } from '@/src/ui/TextHolder';
-import type {
-  AdminDashboardConfig,
-  SaveCallback,
-  SaveOutcome,
-} from '@/src/screens/admin/AdminDashboardConfig';
+import type { AdminDashboardConfig, SaveCallback, SaveOutcome } from '@/src/screens/admin';
 import { ChannelSearch } from './ChannelSearch';
 
 export const ALL_CATEGORY = 'All';
-export const LOGGED_IN_KEY = 'isLoggedIn';
 export const LOAD_FAILED_MESSAGE = 'Could not load the catalogue from the server.';
 
 /** The catalogue state as it was at one moment, with the version it came from. */

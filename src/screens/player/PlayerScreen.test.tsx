@@ -8,7 +8,7 @@ import { Button } from 'react-native-paper';
 import { type EdgeInsets, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 
-import type { RootStackParamList } from '@/src/app/routes';
+import type { PlayerScreenParams, RootStackParamList } from '@/src/app/routes';
 import { Channel } from '@/src/model/Channel';
 import { createFakeServices } from '@/src/test/fakeServices';
 import { renderWithApp } from '@/src/test/render';
@@ -26,6 +26,7 @@ function setWindow(size: typeof PORTRAIT) {
 
 const CHANNEL = new Channel('1', 'News 24', '', 'm3u8', 'https://live.example/news.m3u8', 'News');
 const AD = 'https://ads.example/banner.gif';
+const ADDRESS_PARAMS: unknown = { channel: 'News', adCode: 'x' };
 
 function Home({ navigation }: NativeStackScreenProps<RootStackParamList, 'Home'>) {
   return (
@@ -34,6 +35,12 @@ function Home({ navigation }: NativeStackScreenProps<RootStackParamList, 'Home'>
         open
       </Button>
       <Button onPress={() => navigation.navigate('Player')}>open without params</Button>
+      <Button
+        // What the linking config reads from /player?channel=News&adCode=x
+        onPress={() => navigation.navigate('Player', ADDRESS_PARAMS as PlayerScreenParams)}
+      >
+        open from an address
+      </Button>
     </>
   );
 }
@@ -172,9 +179,12 @@ describe('PlayerScreen', () => {
     ]);
   });
 
-  it('goes back to the home screen when it has no inputs (a web reload)', async () => {
+  it.each([
+    ['no inputs (a web reload)', 'open without params'],
+    ['texts read from a typed address', 'open from an address'],
+  ])('goes back to the home screen given %s', async (_, button) => {
     const services = renderStack();
-    await openPlayer('open without params');
+    await openPlayer(button);
     expect(screen.getByText('open')).toBeTruthy();
     expect(services.webViews).toHaveLength(0);
   });

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '@/src/app/routes';
+import { isPlayerParams, type RootStackParamList } from '@/src/app/routes';
 import { useServices } from '@/src/app/services';
 import { claimParams } from '@/src/app/singleUseParams';
 import { fitVideo } from '@/src/platform/orientation/layoutChoice';
@@ -20,9 +20,9 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Player'>;
 export const AD_BOX = { width: 300, height: 250, inset: 4 } as const;
 
 export function PlayerScreen({ route, navigation }: Props) {
-  // A web reload keeps the address but not the records behind it, and the history's Forward
-  // brings back params already played: either way, go back to the grid.
-  const [params] = useState(() => claimParams(route.params));
+  // A web reload keeps the address but not the records behind it, the history's Forward brings
+  // back params already played, and a typed address brings texts: each goes back to the grid.
+  const [params] = useState(() => claimParams(route.params, isPlayerParams));
   useEffect(() => {
     if (params === undefined) navigation.popTo('Home');
   }, [params, navigation]);

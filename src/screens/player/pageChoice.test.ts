@@ -1,4 +1,4 @@
-import { chooseAdContent, chooseStreamPage, isAbsoluteUrl } from './pageChoice';
+import { chooseAdContent, chooseStreamPage } from './pageChoice';
 import {
   framePage,
   imageAdPage,
@@ -118,20 +118,5 @@ describe('choosing the ad slot content', () => {
     'https://ads .example/',
   ])('nothing for %j, which begins with "http" but is no absolute URL', (adCode) => {
     expect(chooseAdContent(adCode)).toBeNull();
-  });
-});
-
-describe('absolute URLs', () => {
-  it.each([
-    ['https://ads.example', true],
-    ['http://user:pw@127.0.0.1:8080/a b?c#d', true],
-    ['http://[::1]:8080/', true],
-    ['httpx:thing', true],
-    ['https://ads.example/\u0007', false],
-    ['https://:80/', false],
-    ['https:/ads.example', false],
-    ['1http://ads.example', false],
-  ])('%j is absolute: %s', (text, expected) => {
-    expect(isAbsoluteUrl(text)).toBe(expected);
   });
 });

@@ -4,7 +4,7 @@ import { importChannels, type PlaylistImport } from '@/src/playlist/importChanne
 import { PlaylistFormatError, readPlaylist } from '@/src/playlist/readPlaylist';
 import { StateObject } from '@/src/ui/StateObject';
 import { TextHolder } from '@/src/ui/TextHolder';
-import { isWebUrl } from '@/src/screens/player/pageChoice';
+import { isWebUrl } from '@/src/model/webUrl';
 import { withDeadline } from '@/src/feed/withDeadline';
 
 export const IMPORT_MESSAGES = {

@@ -4,7 +4,8 @@ import { Button } from 'react-native-paper';
 
 import { createFakeServices, type FakeServices } from '@/src/test/fakeServices';
 import { renderWithApp } from '@/src/test/render';
-import { _HomeScreenState, LOGGED_IN_KEY } from '@/src/screens/home/HomeScreenState';
+import { LOGGED_IN_KEY } from '@/src/app/preferenceKeys';
+import { _HomeScreenState } from '@/src/screens/home';
 import { LoginDialog } from './LoginDialog';
 
 function attachDialogs(state: _HomeScreenState, show: () => void): void {

@@ -4,12 +4,16 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { PRIMARY_TEXT } from '@/src/app/theme';
 import { TextHolder } from '@/src/ui/TextHolder';
-import type { _HomeScreenState } from '@/src/screens/home/HomeScreenState';
 import { HeldTextField, maskedEntryProps } from '@/src/screens/admin/fields/HeldTextField';
 import { ModalDialog } from '@/src/screens/admin/dialogs/ModalDialog';
 
+/** What the dialog signs in through: the home screen's state object, which holds the credentials. */
+export interface SignInTarget {
+  _login(username: string, password: string, closeDialog: () => void): Promise<boolean>;
+}
+
 export interface LoginDialogProps {
-  state: _HomeScreenState;
+  state: SignInTarget;
   visible: boolean;
   onClose(): void;
 }

@@ -1,6 +1,7 @@
 import type { PreferenceValue, Preferences } from '@/src/platform/preferences/types';
 import { createFakeServices, fakePreferences } from '@/src/test/fakeServices';
-import { _HomeScreenState, LOGGED_IN_KEY } from '@/src/screens/home/HomeScreenState';
+import { LOGGED_IN_KEY } from '@/src/app/preferenceKeys';
+import { _HomeScreenState } from '@/src/screens/home';
 import type { AdminDashboardConfig } from '@/src/screens/admin/AdminDashboardConfig';
 import { _AdminDashboardState } from '@/src/screens/admin/AdminDashboardState';
 

@@ -7,7 +7,7 @@ import { StateObject } from '@/src/ui/StateObject';
 import { useStateObject } from '@/src/ui/useStateObject';
 import { TurnController } from './TurnController';
 
-const APP_ICON = require('../../../assets/app_icon.png');
+const APP_ICON = require('../../assets/app_icon.png');
 
 export const TURN_DURATION_MS = 2000;
 export const LOGO_SIZE = 65;

@@ -1,0 +1,4 @@
+// What the rest of the app uses of the administration screens; their other modules are their own.
+export { AdminDashboard } from './AdminDashboard';
+export type { AdminDashboardConfig, SaveCallback, SaveOutcome } from './AdminDashboardConfig';
+export { LoginDialog } from './signin/LoginDialog';
