@@ -2,7 +2,8 @@
 // - first paint: from the end of the fetch (the home state has taken the catalogue over and
 //   leaves the loading view; the app marks that moment) to the first painted frame of the grid;
 //   the time from the response body's arrival, which adds decoding and parsing, is shown too;
-// - keystroke: from a key press in the search field to the grid's next painted frame.
+// - keystroke: from a key press in the search field to the grid's next painted frame; every key
+//   makes a query not typed before in that page, so none is answered from the search's memory.
 // Figures are medians, reported as the ratio 50,000 / 40 measured in the same run.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -16,10 +17,10 @@ import {
   median,
   startCatalogueStub,
 } from './support/benchWebApp';
+import { judge, note } from './support/goals';
 
 const SIZES = [40, 50_000] as const;
 const LOADS_PER_SIZE = 7;
-const KEYSTROKES_PER_LOAD = 12;
 const GOALS = { firstPaint: 1.5, keystroke: 1.2 };
 const CATEGORIES = ['General', 'Sports', 'News', 'Entertainment', 'Movies', 'Infotainment'];
 
@@ -130,8 +131,34 @@ interface LoadFigures {
   keystrokeMs: number[];
 }
 
-// Each keystroke changes what the grid shows at both sizes.
-const KEYS = ['1', '2', 'Backspace', 'Backspace'];
+/**
+ * The keys of one load, each giving a query not typed before in it and a grid that differs from
+ * the last at both sizes (names are "Channel <n>"): a digit added to the query, or, with the
+ * query selected, a digit that replaces it. No Backspace, which would go back to a query the
+ * search remembers.
+ */
+const KEYS: readonly { key: string; replace: boolean }[] = [
+  { key: '1', replace: false }, // "1"
+  { key: '2', replace: false }, // "12"
+  { key: '2', replace: true }, // "2"
+  { key: '3', replace: false }, // "23"
+  { key: '3', replace: true }, // "3"
+  { key: '1', replace: false }, // "31"
+  { key: '0', replace: true }, // "0"
+  { key: '5', replace: true }, // "5"
+  { key: '6', replace: true }, // "6"
+  { key: '7', replace: true }, // "7"
+  { key: '8', replace: true }, // "8"
+  { key: '9', replace: true }, // "9"
+];
+
+/** The queries KEYS types in turn; checked once, so that an edit cannot repeat one unseen. */
+function queriesOf(keys: typeof KEYS): string[] {
+  let query = '';
+  return keys.map(({ key, replace }) => (query = replace ? key : query + key));
+}
+const QUERIES = queriesOf(KEYS);
+if (new Set(QUERIES).size !== QUERIES.length) throw new Error(`a query repeats: ${QUERIES}`);
 
 async function measureLoad(browser: Browser, url: string): Promise<LoadFigures> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -152,13 +179,17 @@ async function measureLoad(browser: Browser, url: string): Promise<LoadFigures> 
       };
     })()`);
     await page.getByTestId('search-toggle').click();
-    await page.getByTestId('search-field').waitFor();
+    const field = page.getByTestId('search-field');
+    await field.waitFor();
     await page.waitForTimeout(300);
     const keystrokeMs: number[] = [];
-    for (let i = 0; i < KEYSTROKES_PER_LOAD; i++) {
+    for (const [i, { key, replace }] of KEYS.entries()) {
+      if (replace) await field.selectText();
       await page.evaluate('window.__bench.armKeystroke()');
-      await page.keyboard.press(KEYS[i % KEYS.length]);
+      await page.keyboard.press(key);
       await waitFor(page, 'keyPaint');
+      const typed = await field.inputValue();
+      if (typed !== QUERIES[i]) throw new Error(`typed ${typed}, expected ${QUERIES[i]}`);
       keystrokeMs.push(await page.evaluate('window.__bench.keyPaint - window.__bench.keyDown'));
       // Let the list finish its batched cell updates before the next key.
       await page.waitForTimeout(150);
@@ -210,21 +241,14 @@ async function main() {
         `keystroke to repaint ${row.keystroke.toFixed(1)} ms`,
     );
   }
-  const firstPaintRatio = large.firstPaint / small.firstPaint;
-  const keystrokeRatio = large.keystroke / small.keystroke;
-  console.log(
-    `first paint ratio 50,000 / 40: ${firstPaintRatio.toFixed(2)} (goal <= ${GOALS.firstPaint})`,
-  );
-  console.log(
-    `  from the body's arrival: ${(large.bodyToPaint / small.bodyToPaint).toFixed(2)} ` +
-      '(adds decoding and parsing the document, which grow with it; no goal)',
-  );
-  console.log(
-    `keystroke ratio 50,000 / 40: ${keystrokeRatio.toFixed(2)} (goal <= ${GOALS.keystroke})`,
-  );
-  const met = firstPaintRatio <= GOALS.firstPaint && keystrokeRatio <= GOALS.keystroke;
-  console.log(met ? 'Both goals met.' : 'A goal was missed.');
-  process.exitCode = met ? 0 : 1;
+  judge('first paint 50,000 / 40', large.firstPaint / small.firstPaint, {
+    atMost: GOALS.firstPaint,
+  });
+  // Adds decoding and parsing the document, which grow with it.
+  note("first paint from the body's arrival 50,000 / 40", large.bodyToPaint / small.bodyToPaint);
+  judge('keystroke to repaint 50,000 / 40', large.keystroke / small.keystroke, {
+    atMost: GOALS.keystroke,
+  });
 }
 
 void main();

@@ -13,6 +13,7 @@ import {
   median,
   startCatalogueStub,
 } from './support/benchWebApp';
+import { judge } from './support/goals';
 
 const SIZES = [40, 50_000] as const;
 const LOADS_PER_SIZE = 7;
@@ -142,11 +143,7 @@ async function main() {
   console.log(
     `frame time p95 ratio 50,000 / 40 per round: ${roundRatios.map((r) => r.toFixed(2)).join(', ')}`,
   );
-  console.log(
-    `frame time p95 ratio 50,000 / 40, median of rounds: ${ratio.toFixed(2)} (goal <= ${GOAL})`,
-  );
-  console.log(ratio <= GOAL ? 'Goal met.' : 'Goal missed.');
-  process.exitCode = ratio <= GOAL ? 0 : 1;
+  judge('frame time p95 50,000 / 40, median of rounds', ratio, { atMost: GOAL });
 }
 
 void main();

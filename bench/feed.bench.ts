@@ -1,7 +1,8 @@
 // Catalogue feed cost against the bare JSON reader and writer on the same input, in one run:
 //   read:  bytes -> decodeBody -> JSON.parse -> applyCatalogueDocument
 //          vs  strict UTF-8 TextDecoder + JSON.parse, the least any reader of the bytes must do
-//          (and, for scale, vs JSON.parse of the text alone); the read again in Chromium
+//          (and, for scale, vs JSON.parse of the text alone); the read again in Chromium, the
+//          app's engine on the web, where its goal is judged; Node's figure has no goal
 //   write: buildCatalogueDocument + writeCatalogueDocument               vs  JSON.stringify(plain)
 import { join } from 'node:path';
 
@@ -18,13 +19,14 @@ import {
 import { alternate } from './support/alternate';
 import { launchBenchChromium } from './support/benchWebApp';
 import { bareRead, feedRead, generate } from './support/feedCatalogue';
+import { judge, note } from './support/goals';
 import { warmupsFor } from './support/timeAlternately';
 
 const READ_GOAL = 1.2;
 const WRITE_GOAL = 1.5;
 const fmt = (ms: number) => (ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : `${ms.toFixed(2)} ms`);
 
-let missed = 0;
+const large: { read?: number; write?: number } = {};
 console.log(
   'channels  bytes       read (feed / decode + JSON.parse)  read / JSON.parse  ' +
     'write (feed / JSON.stringify)      read parts: decode, take-over (each / JSON.parse)',
@@ -77,7 +79,7 @@ for (const [count, runs] of [
 
   const readRatio = read.candidate / read.baseline;
   const writeRatio = write.candidate / write.baseline;
-  if (count === 50_000 && (readRatio > READ_GOAL || writeRatio > WRITE_GOAL)) missed += 1;
+  if (count === 50_000) Object.assign(large, { read: readRatio, write: writeRatio });
   console.log(
     `${String(count).padStart(8)}  ${String(bytes.length).padStart(10)}  ` +
       `${readRatio.toFixed(2)}x (${fmt(read.candidate)} / ${fmt(read.baseline)})`.padEnd(35) +
@@ -87,12 +89,12 @@ for (const [count, runs] of [
       `${(takeOver.candidate / takeOver.baseline).toFixed(2)}x`,
   );
 }
-console.log(
-  missed === 0
-    ? `goals met in Node at 50,000 channels: read at most ${READ_GOAL}x decode + JSON.parse, ` +
-        `write at most ${WRITE_GOAL}x JSON.stringify`
-    : `goal missed in Node at 50,000 channels: read above ${READ_GOAL}x decode + JSON.parse ` +
-        `or write above ${WRITE_GOAL}x JSON.stringify`,
+note('read in Node / decode + JSON.parse at 50,000', large.read ?? NaN, { unit: 'x' });
+judge(
+  'write / JSON.stringify at 50,000',
+  large.write ?? NaN,
+  { atMost: WRITE_GOAL },
+  { unit: 'x' },
 );
 
 // The same read in Chromium, the engine the web app runs on: its heap (compressed pointers, its
@@ -131,10 +133,11 @@ async function readInChromium(): Promise<void> {
           `${ratio.toFixed(2)}x (${fmt(read.candidate)} / ${fmt(read.baseline)})`,
       );
       if (count === 50_000) {
-        console.log(
-          ratio <= READ_GOAL
-            ? `goal met in Chromium at 50,000 channels: read at most ${READ_GOAL}x`
-            : `goal missed in Chromium at 50,000 channels: read above ${READ_GOAL}x`,
+        judge(
+          'read in Chromium / decode + JSON.parse at 50,000',
+          ratio,
+          { atMost: READ_GOAL },
+          { unit: 'x' },
         );
       }
     }
@@ -143,7 +146,7 @@ async function readInChromium(): Promise<void> {
   }
 }
 
-// A missed goal is a finding to report, not a failed run; wrong results throw.
+// Wrong results throw; a missed goal sets the exit status through the goal reporter.
 readInChromium().catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;

@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { checkLinks } from '@/src/linkcheck/checkLinks';
 
 import { median } from './support/loadTools';
+import { judge } from './support/goals';
 
 const LINKS = 1000;
 const CONCURRENCY = 32;
@@ -98,7 +99,7 @@ async function main() {
         `(${median(check).toFixed(0)} ms), bare fetch loop ${perSecond(median(bare)).toFixed(0)} links/s ` +
         `(${median(bare).toFixed(0)} ms), throughput ratio ${ratio.toFixed(2)}x`,
     );
-    console.log(ratio >= GOAL ? `goal met: at least ${GOAL}x` : `goal missed: below ${GOAL}x`);
+    judge('link check / bare fetch loop, throughput', ratio, { atLeast: GOAL }, { unit: 'x' });
   } finally {
     server.stop();
   }

@@ -8,6 +8,7 @@ import { mergeCatalogue, readCatalogueVersion } from '@/src/model/mergeCatalogue
 
 import { alternate } from './support/alternate';
 import { generate } from './support/feedCatalogue';
+import { judge } from './support/goals';
 import { warmupsFor } from './support/timeAlternately';
 
 const GOAL = 1.5;
@@ -77,4 +78,4 @@ console.log(
     `on each side: read base and theirs + merge ${medians.candidate.toFixed(2)} ms, ` +
     `2 x JSON.parse ${medians.baseline.toFixed(2)} ms, ratio ${ratio.toFixed(2)}x`,
 );
-console.log(ratio <= GOAL ? `goal met: at most ${GOAL}x` : `goal missed: above ${GOAL}x`);
+judge('read two versions + merge / 2 x JSON.parse', ratio, { atMost: GOAL }, { unit: 'x' });

@@ -15,6 +15,7 @@ import { PLAYER_SCRIPT_PATH } from '@/server/config/paths';
 import { ensureWebBuild } from '@/tools/build/webBuild';
 
 import { median } from './support/loadTools';
+import { judge } from './support/goals';
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 7);
 const GOAL = 1.3;
@@ -167,9 +168,7 @@ async function main() {
     console.log(`tile tap to first video frame, ${SAMPLES} samples each (ms)`);
     console.log(`  app:   median ${median(app).toFixed(0)}   [${ms(app)}]`);
     console.log(`  floor: median ${median(floor).toFixed(0)}   [${ms(floor)}]`);
-    console.log(
-      `  ratio app / floor: ${ratio.toFixed(2)} (goal <= ${GOAL}: ${ratio <= GOAL ? 'met' : 'NOT met'})`,
-    );
+    judge('tap to first frame, app / floor', ratio, { atMost: GOAL });
   } finally {
     await browser.close();
     floorServer.close();

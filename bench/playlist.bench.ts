@@ -6,6 +6,7 @@ import { importChannels } from '@/src/playlist/importChannels';
 import { readPlaylist } from '@/src/playlist/readPlaylist';
 
 import { alternate } from './support/alternate';
+import { judge } from './support/goals';
 
 // The library has no types; it is the baseline only, never part of the app.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -52,4 +53,4 @@ console.log(
   `${ENTRIES} entries, ${Buffer.byteLength(text)} bytes: app import ${medians.candidate.toFixed(2)} ms, ` +
     `iptv-playlist-parser ${medians.baseline.toFixed(2)} ms, ratio ${ratio.toFixed(2)}x`,
 );
-console.log(ratio <= GOAL ? `goal met: at most ${GOAL}x` : `goal missed: above ${GOAL}x`);
+judge('app import / iptv-playlist-parser', ratio, { atMost: GOAL }, { unit: 'x' });

@@ -1,12 +1,21 @@
 // The catalogue server at scale, each figure a ratio against a baseline measured in the same run:
 // - catalogue bytes on the wire at 50,000 channels, brotli (and gzip) / identity;
-// - GET req/s, 8 KB document, 50 connections: 4 workers / 1 worker, and 1 worker / a bare Node
-//   server returning the same bytes;
+// - GET req/s, 8 KB document, 50 connections: 1 worker / a bare Node server returning the same
+//   bytes, and 4 workers / a bare 4-process node:cluster server returning them, so that the
+//   workers are judged against the scaling this machine gives a server that does nothing else;
 // - compressed GET req/s: 1 worker / one nginx worker serving the same .gz with gzip_static;
 // - a 10 MB POST / (UTF-8 check + JSON.parse + write and fsync of the same bytes);
 // - two instances on PostgreSQL: from a POST's 200 on one to the new version on the other.
 import { spawn } from 'node:child_process';
-import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -29,10 +38,12 @@ import {
   which,
   type WrkLoad,
 } from './support/loadTools';
+import { judge, note, skip } from './support/goals';
 
+const WORKERS = 4;
 const GOALS = {
   brotliBytes: 0.06,
-  workers: 3,
+  bareCluster: 0.9,
   bareNode: 0.9,
   gzipStatic: 0.5,
   post: 1.5,
@@ -47,12 +58,6 @@ const POST_BYTES = 10 * 1000 * 1000;
 const POST_ROUNDS = 7;
 const NAMES = ['News', 'Sport', 'Kino 📺', 'Música', 'Добро', 'Nachrichten'];
 const CATEGORIES = ['General', 'Sports', 'News', 'Entertainment', 'Movies', 'Infotainment'];
-
-let missed = 0;
-function verdict(ok: boolean): string {
-  if (!ok) missed += 1;
-  return ok ? '' : '  BELOW GOAL';
-}
 
 /** A catalogue of `count` channels shaped like a real one. */
 function catalogue(count: number): Buffer {
@@ -105,20 +110,59 @@ async function store(server: ServerProcess, body: Buffer) {
   if (response.status !== 200) throw new Error(`POST answered ${response.status}`);
 }
 
-/** A bare node:http server answering every request with the same bytes and headers. */
-async function startBareNode(body: Buffer, headers: Record<string, string | number>) {
+/**
+ * A bare node:http server answering every request with the same bytes and headers; with
+ * `workers`, that many node:cluster processes on one port, scheduled as the catalogue server
+ * schedules its own (each worker accepts from the shared socket).
+ */
+async function startBareNode(
+  dir: string,
+  body: Buffer,
+  headers: Record<string, string | number>,
+  workers?: number,
+) {
   const source = `
+    const cluster = require('node:cluster');
     const http = require('node:http');
-    const body = Buffer.from(process.env.BODY, 'base64');
-    const headers = JSON.parse(process.env.HEADERS);
-    const server = http.createServer((request, response) => {
-      response.writeHead(200, headers);
-      response.end(body);
-    });
-    server.keepAliveTimeout = 5000;
-    server.listen(0, '127.0.0.1', () => console.log('listening on ' + server.address().port));`;
-  const child = spawn(process.execPath, ['-e', source], {
-    env: { ...process.env, BODY: body.toString('base64'), HEADERS: JSON.stringify(headers) },
+    const workers = Number(process.env.WORKERS);
+    if (workers > 0 && cluster.isPrimary) {
+      cluster.schedulingPolicy = cluster.SCHED_NONE;
+      const ports = [];
+      for (let i = 0; i < workers; i++) {
+        cluster.fork().on('message', (port) => {
+          ports.push(port);
+          if (ports.length < workers) return;
+          if (new Set(ports).size !== 1) throw new Error('workers on different ports: ' + ports);
+          console.log('listening on ' + port);
+        });
+      }
+      process.on('SIGTERM', () => {
+        for (const worker of Object.values(cluster.workers)) worker.process.kill('SIGTERM');
+        process.exit(0);
+      });
+    } else {
+      const body = Buffer.from(process.env.BODY, 'base64');
+      const headers = JSON.parse(process.env.HEADERS);
+      const server = http.createServer((request, response) => {
+        response.writeHead(200, headers);
+        response.end(body);
+      });
+      server.keepAliveTimeout = 5000;
+      server.listen(0, '127.0.0.1', () => {
+        if (cluster.isWorker) process.send(server.address().port);
+        else console.log('listening on ' + server.address().port);
+      });
+    }`;
+  // A file, not -e: cluster workers run the primary's script.
+  const script = join(dir, 'bare-server.cjs');
+  writeFileSync(script, source);
+  const child = spawn(process.execPath, [script], {
+    env: {
+      ...process.env,
+      BODY: body.toString('base64'),
+      HEADERS: JSON.stringify(headers),
+      WORKERS: String(workers ?? 0),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((resolve, reject) => {
@@ -140,19 +184,27 @@ async function benchBytes(server: ServerProcess) {
   const ready = performance.now();
   if (!brotliDecompressSync(br.body).equals(body)) throw new Error('brotli body differs');
   const gzip = await untilEncoded(server.endpoint, 'gzip');
-  const ratio = br.body.length / body.length;
   console.log(
-    `Catalogue at 50,000 channels: identity ${body.length} bytes, brotli ${br.body.length} ` +
-      `(${ratio.toFixed(4)}, goal <= ${GOALS.brotliBytes})${verdict(ratio <= GOALS.brotliBytes)}, ` +
-      `gzip ${gzip.body.length} (${(gzip.body.length / body.length).toFixed(4)}); ` +
+    `Catalogue at 50,000 channels: identity ${body.length} bytes, brotli ${br.body.length}, ` +
+      `gzip ${gzip.body.length}; ` +
       `POST ${(stored - posted).toFixed(0)} ms, brotli served ${(ready - stored).toFixed(0)} ms after its 200`,
   );
+  const digits = { digits: 4 };
+  judge(
+    'brotli / identity bytes at 50,000',
+    br.body.length / body.length,
+    {
+      atMost: GOALS.brotliBytes,
+    },
+    digits,
+  );
+  note('gzip / identity bytes at 50,000', gzip.body.length / body.length, digits);
 }
 
 async function benchGets(dir: string, wrk: string, nginx: string | undefined) {
   const document = catalogueOfSize(8 * 1024);
   const servers = await Promise.all(
-    [1, 4].map((workers) =>
+    [1, WORKERS].map((workers) =>
       launchServer({
         CATALOGUE_DB: join(dir, `get-${workers}.sqlite`),
         CATALOGUE_WEB_ROOT: join(dir, 'no-web-build'),
@@ -160,7 +212,7 @@ async function benchGets(dir: string, wrk: string, nginx: string | undefined) {
       }),
     ),
   );
-  const [one, four] = servers;
+  const [one, many] = servers;
   try {
     for (const server of servers) await store(server, document);
     const sample = await rawRequest(one.endpoint);
@@ -169,14 +221,16 @@ async function benchGets(dir: string, wrk: string, nginx: string | undefined) {
     for (const [name, value] of Object.entries(sample.headers)) {
       if (!['date', 'connection', 'keep-alive'].includes(name)) headers[name] = String(value);
     }
-    const bare = await startBareNode(document, headers);
+    const bare = await startBareNode(dir, document, headers);
+    const bareCluster = await startBareNode(dir, document, headers, WORKERS);
     try {
       const rates = await compareRates(
         wrk,
         [
           { name: 'one', url: one.endpoint, pid: one.child.pid },
-          { name: 'four', url: four.endpoint },
+          { name: 'many', url: many.endpoint },
           { name: 'bare', url: bare.url, pid: bare.child.pid },
+          { name: 'bareCluster', url: bareCluster.url },
         ],
         LOAD,
         IDENTITY_ROUNDS,
@@ -190,16 +244,23 @@ async function benchGets(dir: string, wrk: string, nginx: string | undefined) {
         `GET ${document.length} bytes, identity, ${LOAD.connections} connections, wrk -t${LOAD.threads}, ` +
           `median of ${IDENTITY_ROUNDS} alternating ${LOAD.seconds} s rounds:`,
       );
-      console.log(line('1 worker        ', 'one'));
-      console.log(line('4 workers       ', 'four'));
-      console.log(line('bare Node server', 'bare'));
-      const workers = rate('four') / rate('one');
-      const bareRatio = rate('one') / rate('bare');
-      console.log(
-        `  4 workers / 1 worker ${workers.toFixed(2)}x (goal >= ${GOALS.workers})${verdict(workers >= GOALS.workers)}`,
+      console.log(line('1 worker              ', 'one'));
+      console.log(line(`${WORKERS} workers             `, 'many'));
+      console.log(line('bare Node server      ', 'bare'));
+      console.log(line(`bare ${WORKERS}-process cluster`, 'bareCluster'));
+      const x = { unit: 'x' };
+      judge('1 worker / bare Node', rate('one') / rate('bare'), { atLeast: GOALS.bareNode }, x);
+      judge(
+        `${WORKERS} workers / bare ${WORKERS}-process cluster`,
+        rate('many') / rate('bareCluster'),
+        { atLeast: GOALS.bareCluster },
+        x,
       );
-      console.log(
-        `  1 worker / bare Node ${bareRatio.toFixed(2)}x (goal >= ${GOALS.bareNode})${verdict(bareRatio >= GOALS.bareNode)}`,
+      note(`${WORKERS} workers / 1 worker`, rate('many') / rate('one'), x);
+      note(
+        `this machine's scaling: bare cluster / bare Node`,
+        rate('bareCluster') / rate('bare'),
+        x,
       );
       const cpuOne = rates.get('one')!.cpuMicrosPerRequest;
       const cpuBare = rates.get('bare')!.cpuMicrosPerRequest;
@@ -211,10 +272,13 @@ async function benchGets(dir: string, wrk: string, nginx: string | undefined) {
         );
       }
     } finally {
-      await stopChild(bare.child);
+      await Promise.all([stopChild(bare.child), stopChild(bareCluster.child)]);
     }
     if (nginx === undefined) {
-      console.log('Compressed GET: SKIPPED, needs nginx (Debian: sudo apt-get install nginx)');
+      skip(
+        'compressed GET / nginx gzip_static',
+        'needs nginx (Debian: sudo apt-get install nginx)',
+      );
       return;
     }
     for (const compressed of [document, catalogue(1000)]) {
@@ -241,8 +305,13 @@ async function benchGets(dir: string, wrk: string, nginx: string | undefined) {
         const ratio = ours / theirs;
         console.log(
           `Compressed GET, ${compressed.length} bytes as ${gzipped.length} gzip, one worker each, wrk -t4: ` +
-            `this server ${ours.toFixed(0)} req/s, nginx gzip_static ${theirs.toFixed(0)} req/s, ` +
-            `${ratio.toFixed(2)}x (goal >= ${GOALS.gzipStatic})${verdict(ratio >= GOALS.gzipStatic)}`,
+            `this server ${ours.toFixed(0)} req/s, nginx gzip_static ${theirs.toFixed(0)} req/s`,
+        );
+        judge(
+          `compressed GET of ${compressed.length} bytes / nginx gzip_static`,
+          ratio,
+          { atLeast: GOALS.gzipStatic },
+          { unit: 'x' },
         );
       } finally {
         await stopChild(baseline.child);
@@ -281,14 +350,15 @@ async function benchPost(dir: string, server: ServerProcess) {
   console.log(
     `POST ${(body.length / 1e6).toFixed(1)} MB (median of ${POST_ROUNDS}): this server ` +
       `${median(posts).toFixed(1)} ms, UTF-8 check + JSON.parse + write + fsync ` +
-      `${median(floors).toFixed(1)} ms, ${ratio.toFixed(2)}x (goal <= ${GOALS.post})${verdict(ratio <= GOALS.post)}`,
+      `${median(floors).toFixed(1)} ms`,
   );
+  judge('10 MB POST / check, parse, write, fsync', ratio, { atMost: GOALS.post }, { unit: 'x' });
 }
 
 async function benchPostgres(dir: string) {
-  const skip = postgresSkipReason();
-  if (skip !== undefined) {
-    console.log(`Two instances on PostgreSQL: SKIPPED, ${skip}`);
+  const reason = postgresSkipReason();
+  if (reason !== undefined) {
+    skip('two instances on PostgreSQL', reason);
     return;
   }
   const postgres = await startTestPostgres();
@@ -320,8 +390,13 @@ async function benchPostgres(dir: string) {
         const worst = Math.max(...delays);
         console.log(
           `Two instances on PostgreSQL, ${label}: POST 200 on one to the new version on the other, ` +
-            `median ${median(delays).toFixed(1)} ms, worst ${worst.toFixed(1)} ms of ${rounds} ` +
-            `(goal <= ${GOALS.postgresSeenMs} ms)${verdict(worst <= GOALS.postgresSeenMs)}`,
+            `median ${median(delays).toFixed(1)} ms, worst ${worst.toFixed(1)} ms of ${rounds}`,
+        );
+        judge(
+          `PostgreSQL, ${label}: new version on the other instance, worst`,
+          worst,
+          { atMost: GOALS.postgresSeenMs },
+          { unit: ' ms', digits: 1 },
         );
       }
     } finally {
@@ -349,7 +424,7 @@ async function main() {
     if (runs('gets')) {
       const wrk = which('wrk');
       if (wrk === undefined) {
-        console.log('GET throughput: SKIPPED, needs wrk (Debian: sudo apt-get install wrk)');
+        skip('GET throughput', 'needs wrk (Debian: sudo apt-get install wrk)');
       } else {
         await benchGets(dir, wrk, findNginx());
       }
@@ -360,7 +435,9 @@ async function main() {
     await exited(server.child);
     rmSync(dir, { recursive: true, force: true });
   }
-  process.exit(missed === 0 ? 0 : 1);
+  // Lingering pool and socket handles would keep the process alive; the goal reporter sets the
+  // status at exit.
+  process.exit();
 }
 
 void main();

@@ -21,6 +21,7 @@ import {
   which,
   type WrkResult,
 } from './support/loadTools';
+import { judge, note, skip } from './support/goals';
 
 const GOAL_GET_THROUGHPUT = 0.5;
 const CONNECTIONS = 50;
@@ -133,11 +134,13 @@ async function benchGet(
           (problems ? ` (${problems})` : ''),
       );
     }
-    console.log(
-      `  throughput ratio ${ratio.toFixed(2)}x nginx (goal >= ${GOAL_GET_THROUGHPUT}x), ` +
-        `p99 ratio ${(p99(ours) / p99(theirs)).toFixed(2)}x` +
-        (ratio >= GOAL_GET_THROUGHPUT ? '' : '  BELOW GOAL'),
+    judge(
+      `GET ${name}, throughput / nginx`,
+      ratio,
+      { atLeast: GOAL_GET_THROUGHPUT },
+      { unit: 'x' },
     );
+    note(`GET ${name}, p99 / nginx`, p99(ours) / p99(theirs), { unit: 'x' });
   } finally {
     await stopChild(baseline.child);
   }
@@ -160,8 +163,9 @@ async function main() {
     const nginx = findNginx();
     const wrk = which('wrk');
     if (!nginx || !wrk) {
-      console.log(
-        'GET throughput: SKIPPED, needs nginx and wrk (Debian: sudo apt-get install nginx wrk)',
+      skip(
+        'GET throughput / nginx',
+        'needs nginx and wrk (Debian: sudo apt-get install nginx wrk)',
       );
     } else {
       const documents = [

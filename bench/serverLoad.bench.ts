@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { CATALOGUE_PATH } from '@/server/config/paths';
 import { launchServer, stopServer } from '@/server/test/support/serverProcess';
 import { median, runWrk, which, type WrkResult } from './support/loadTools';
+import { judge, skip } from './support/goals';
 
 const GOAL_P99_RATIO = 3;
 const GOAL_MEMORY_RATIO = 2;
@@ -166,10 +167,7 @@ async function benchReadersDuringWrites(wrk: string) {
       );
     }
     console.log(`  POST answers: ${statusLine(statuses)}`);
-    console.log(
-      `  p99 ratio ${ratio.toFixed(2)}x (goal <= ${GOAL_P99_RATIO}x)` +
-        (ratio <= GOAL_P99_RATIO ? '' : '  ABOVE GOAL'),
-    );
+    judge('GET p99 under writers / no writers', ratio, { atMost: GOAL_P99_RATIO }, { unit: 'x' });
   } finally {
     await server.stop();
   }
@@ -195,10 +193,7 @@ async function benchMemory(name: string, makeBody: (i: number) => Buffer) {
       `  idle ${(idle / MIB).toFixed(0)} MiB, peak ${(peak / MIB).toFixed(0)} MiB; ` +
         `POST answers: ${statusLine(statuses)}`,
     );
-    console.log(
-      `  peak ratio ${ratio.toFixed(2)}x the bodies (goal <= ${GOAL_MEMORY_RATIO}x)` +
-        (ratio <= GOAL_MEMORY_RATIO ? '' : '  ABOVE GOAL'),
-    );
+    judge(`peak memory / bodies, ${name}`, ratio, { atMost: GOAL_MEMORY_RATIO }, { unit: 'x' });
   } finally {
     await server.stop();
   }
@@ -254,10 +249,7 @@ async function benchSlowloris(wrk: string) {
       `  slow connections closed by the server: ${lifetimes.length} in ${SLOW_SECONDS} s, ` +
         `median lifetime ${(medianLife / 1000).toFixed(1)} s (headers timeout 10 s)`,
     );
-    console.log(
-      `  p99 ratio ${ratio.toFixed(2)}x (goal < ${GOAL_P99_RATIO}x)` +
-        (ratio < GOAL_P99_RATIO ? '' : '  ABOVE GOAL'),
-    );
+    judge('GET p99 under slowloris / unloaded', ratio, { below: GOAL_P99_RATIO }, { unit: 'x' });
   } finally {
     await server.stop();
   }
@@ -266,8 +258,14 @@ async function benchSlowloris(wrk: string) {
 async function main() {
   const wrk = which('wrk');
   const only = process.env.LOAD_BENCH;
-  if (!wrk)
-    console.log('GET latency benches: SKIPPED, need wrk (Debian: sudo apt-get install wrk)');
+  if (!wrk) {
+    for (const figure of [
+      'GET p99 under writers / no writers',
+      'GET p99 under slowloris / unloaded',
+    ]) {
+      skip(figure, 'needs wrk (Debian: sudo apt-get install wrk)');
+    }
+  }
   if (wrk && (!only || only === 'writes')) await benchReadersDuringWrites(wrk);
   if (!only || only === 'memory') {
     await benchMemory('valid documents', (i) => largeDocument(16 * MIB - 1000, `m${i}`));

@@ -9,6 +9,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { REPO_ROOT } from '@/server/config/paths';
 import { ensureBenchWebBuild } from './support/benchWebApp';
+import { judge } from './support/goals';
 
 const SCRIPT_GOAL_BYTES = 1_250_000;
 const FULL_ICON_FONT = join(
@@ -48,9 +49,11 @@ async function main() {
       `${((compressed.brotli / raw) * 100).toFixed(1)}%), gzip ${compressed.gzip} ` +
       `(${kb(compressed.gzip)}, ${((compressed.gzip / raw) * 100).toFixed(1)}%)`,
   );
-  const scriptRatio = raw / SCRIPT_GOAL_BYTES;
-  console.log(
-    `web script raw / goal of ${kb(SCRIPT_GOAL_BYTES)}: ${scriptRatio.toFixed(3)} (goal <= 1)`,
+  judge(
+    'web script raw',
+    raw / 1000,
+    { atMost: SCRIPT_GOAL_BYTES / 1000 },
+    { unit: ' KB', digits: 1 },
   );
 
   const fonts = files.filter((file) => /\.(ttf|otf|woff2?)$/.test(file));
@@ -64,9 +67,6 @@ async function main() {
       `${(shippedFonts / fullFont).toFixed(4)}; brotli ${fonts.reduce((s, f) => s + brotli(readFileSync(f)), 0)}` +
       ` / ${brotli(readFileSync(FULL_ICON_FONT))} bytes`,
   );
-  const met = scriptRatio <= 1;
-  console.log(met ? 'Goal met.' : 'Goal missed.');
-  process.exitCode = met ? 0 : 1;
 }
 
 void main();

@@ -17,6 +17,8 @@ import { readSettings } from '@/server/config/settings';
 import { startCatalogueServer } from '@/server/http/listen';
 import { ensureWebBuild } from '@/tools/build/webBuild';
 
+import { judge } from './support/goals';
+
 const GOAL_BYTES = 450 * 1024;
 
 interface Transfer {
@@ -94,11 +96,15 @@ async function main() {
     const accepts = new Set(done.map((transfer) => transfer.acceptEncoding));
     console.log(`  Chromium sent Accept-Encoding: ${[...accepts].join(' | ')}`);
     console.log(
-      `  total ${(total / 1024).toFixed(1)} KB on the wire (goal <= ${GOAL_BYTES / 1024} KB), ` +
-        `${(identity / 1024).toFixed(1)} KB as identity, ratio ${(total / identity).toFixed(3)}` +
-        (total <= GOAL_BYTES ? '' : '  BELOW GOAL'),
+      `  total ${(total / 1024).toFixed(1)} KB on the wire, ` +
+        `${(identity / 1024).toFixed(1)} KB as identity, ratio ${(total / identity).toFixed(3)}`,
     );
-    process.exitCode = total <= GOAL_BYTES ? 0 : 1;
+    judge(
+      'cold first load on the wire',
+      total / 1024,
+      { atMost: GOAL_BYTES / 1024 },
+      { unit: ' KiB', digits: 1 },
+    );
   } finally {
     await browser.close();
     await server.close();
