@@ -6,7 +6,11 @@ import { buildCatalogueDocument, writeCatalogueDocument } from '@/src/model/cata
 import { checkLinks } from '@/src/linkcheck/checkLinks';
 import type { LinkVerdict } from '@/src/linkcheck/linkVerdict';
 import { describeImport, importChannels } from '@/src/playlist/importChannels';
-import { PlaylistFormatError, readPlaylist } from '@/src/playlist/readPlaylist';
+import {
+  PlaylistFormatError,
+  readPlaylist,
+  readPlaylistGuideUrls,
+} from '@/src/playlist/readPlaylist';
 import { writePlaylist } from '@/src/playlist/writePlaylist';
 import type { CatalogueStore } from '@/server/store/catalogueStore';
 import { readCatalogue } from '@/server/store/readCatalogue';
@@ -70,6 +74,14 @@ async function importM3u({ file, replace }: ImportArgs, context: CommandContext)
   context.io.err(
     `Version ${stored.id} is now the latest: ${how} ${describeImport(result)} (${file}).`,
   );
+  const guides = readPlaylistGuideUrls(text);
+  if (guides.length > 0) {
+    // The operator's own playlist, on their own terminal: shown whole, so it can be copied.
+    context.io.err(
+      `The playlist names its programme guide: set CATALOGUE_GUIDE_URLS="${guides.join(' ')}" ` +
+        'for the server to show it.',
+    );
+  }
 }
 
 interface CheckOptions {

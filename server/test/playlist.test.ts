@@ -113,7 +113,8 @@ describe('import-m3u and export-m3u', () => {
     );
     writeFileSync(
       join(dir, 'list.m3u'),
-      '\uFEFF#EXTM3U\r\n#EXTINF:-1 tvg-logo="http://l/a.png" group-title="Sport",A\r\nhttp://s/a.m3u8\r\n' +
+      '\uFEFF#EXTM3U url-tvg="http://epg.example/guide.xml.gz"\r\n' +
+        '#EXTINF:-1 tvg-id="a.sport" tvg-logo="http://l/a.png" group-title="Sport",A\r\nhttp://s/a.m3u8\r\n' +
         '#EXTINF:-1 group-title="News",Old again\r\nhttp://s/old.m3u8\r\n',
     );
     writeFileSync(join(dir, 'page.html'), '<html><body>nope</body></html>');
@@ -142,13 +143,17 @@ describe('import-m3u and export-m3u', () => {
       imported.err,
       /^Version 2 is now the latest: added 1 channel in 1 category, 1 already present/,
     );
+    assert.match(
+      imported.err,
+      /set CATALOGUE_GUIDE_URLS="http:\/\/epg\.example\/guide\.xml\.gz" for the server to show it/,
+    );
     const doc = JSON.parse((await run(env, 'export')).out);
     assert.deepEqual(doc.categories, ['News', 'Sport']);
     assert.deepEqual(
-      doc.channels.map((c: { name: string; link: string }) => [c.name, c.link]),
+      doc.channels.map((c: { id: string; name: string; link: string }) => [c.id, c.name, c.link]),
       [
-        ['Old', 'http://s/old.m3u8'],
-        ['A', 'http://s/a.m3u8'],
+        ['1', 'Old', 'http://s/old.m3u8'],
+        ['a.sport', 'A', 'http://s/a.m3u8'],
       ],
     );
     assert.equal(doc.adminPassword, 'secret');
@@ -166,10 +171,10 @@ describe('import-m3u and export-m3u', () => {
     assert.equal(exported.status, 0);
     const lines = exported.out.split('\n');
     assert.deepEqual(
-      [lines[0], lines[1].replace(/tvg-id="\d+"/, 'tvg-id=""'), lines[2], lines[4]],
+      [lines[0], lines[1], lines[2], lines[4]],
       [
         '#EXTM3U',
-        '#EXTINF:-1 tvg-id="" tvg-logo="http://l/a.png" group-title="Sport",A',
+        '#EXTINF:-1 tvg-id="a.sport" tvg-logo="http://l/a.png" group-title="Sport",A',
         'http://s/a.m3u8',
         'http://s/old.m3u8',
       ],

@@ -86,6 +86,36 @@ describe('importChannels', () => {
   });
 });
 
+describe('importChannels with tvg-id', () => {
+  it('takes tvg-id as the id when it is not taken yet, else makes one from the clock', () => {
+    const playlist = [
+      '#EXTM3U',
+      '#EXTINF:-1 tvg-id="bbc1.uk",BBC One',
+      'http://s/bbc1.m3u8',
+      '#EXTINF:-1 tvg-id="1700000000000",Taken by the catalogue',
+      'http://s/taken.m3u8',
+      '#EXTINF:-1 tvg-id="bbc1.uk",Taken earlier in the playlist',
+      'http://s/bbc1-again.m3u8',
+      '#EXTINF:-1 tvg-id="  ",Blank',
+      'http://s/blank.m3u8',
+      '#EXTINF:-1 tvg-id=" itv.uk ",Spaced',
+      'http://s/itv.m3u8',
+    ].join('\n');
+    const result = importChannels(
+      readPlaylist(playlist),
+      { channels: existing, categories: [] },
+      () => 1700000000000,
+    );
+    expect(result.channels.map((c) => c.id)).toEqual([
+      'bbc1.uk',
+      '1700000000002',
+      '1700000000003',
+      '1700000000004',
+      'itv.uk',
+    ]);
+  });
+});
+
 describe('writePlaylist', () => {
   const channels = [
     new Channel('7', 'Plain', 'http://l/p.png', 'm3u8', 'http://s/p.m3u8', 'News'),

@@ -25,8 +25,9 @@ function categoryOf(entry: PlaylistEntry): string {
 }
 
 /**
- * Turns playlist entries into new channels for `target`. Ids are made as the channel editor
- * makes them, from the clock, counting up past any id already taken so that all stay unique.
+ * Turns playlist entries into new channels for `target`. An entry's `tvg-id` is the channel's
+ * id when it is not taken yet, so the channel matches its guide by id; other ids are made as the
+ * channel editor makes them, from the clock, counting up past any id already taken.
  */
 export function importChannels(
   entries: readonly PlaylistEntry[],
@@ -52,8 +53,14 @@ export function importChannels(
       knownCategories.add(category);
       newCategories.push(category);
     }
-    while (takenIds.has(String(nextId))) nextId++;
-    const id = String(nextId++);
+    const tvgId = (entry.attributes['tvg-id'] ?? '').trim();
+    let id: string;
+    if (tvgId !== '' && !takenIds.has(tvgId)) {
+      id = tvgId;
+    } else {
+      while (takenIds.has(String(nextId))) nextId++;
+      id = String(nextId++);
+    }
     takenIds.add(id);
     const name = entry.title !== '' ? entry.title : (entry.attributes['tvg-name'] ?? '').trim();
     const logo = entry.attributes['tvg-logo'] ?? '';

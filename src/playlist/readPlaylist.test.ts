@@ -1,4 +1,9 @@
-import { readPlaylist, PlaylistFormatError, type PlaylistEntry } from './readPlaylist';
+import {
+  readPlaylist,
+  readPlaylistGuideUrls,
+  PlaylistFormatError,
+  type PlaylistEntry,
+} from './readPlaylist';
 
 type Expected = Partial<Omit<PlaylistEntry, 'attributes'>> & {
   attributes?: Record<string, string>;
@@ -107,5 +112,20 @@ describe('readPlaylist', () => {
   ])('refuses %s', (_name, text, message) => {
     expect(() => readPlaylist(text)).toThrow(PlaylistFormatError);
     expect(() => readPlaylist(text)).toThrow(message);
+  });
+});
+
+describe('readPlaylistGuideUrls', () => {
+  it.each([
+    ['#EXTM3U url-tvg="http://epg/a.xml.gz"\n', ['http://epg/a.xml.gz']],
+    [
+      '\uFEFF#EXTM3U x-tvg-url="http://epg/b.xml, http://epg/c.xml" url-tvg="http://epg/a.xml"\r\n',
+      ['http://epg/a.xml', 'http://epg/b.xml', 'http://epg/c.xml'],
+    ],
+    ['#EXTM3U url-tvg="http://epg/a.xml" x-tvg-url="http://epg/a.xml"\n', ['http://epg/a.xml']],
+    ['#EXTM3U\n#EXTINF:-1 url-tvg="http://not/header",A\nhttp://s/a\n', []],
+    ['#EXTINF:-1,A\nhttp://s/a\n', []],
+  ])('reads the header of %j', (text, urls) => {
+    expect(readPlaylistGuideUrls(text)).toEqual(urls);
   });
 });

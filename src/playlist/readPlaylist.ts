@@ -123,3 +123,24 @@ export function readPlaylist(text: string, baseUrl?: string): PlaylistEntry[] {
   if (!sawHeader && !sawExtInf) throw new PlaylistFormatError('not an M3U playlist');
   return entries;
 }
+
+/**
+ * The guides a playlist names in its header (`#EXTM3U url-tvg="…" x-tvg-url="…"`, each value
+ * possibly a comma-separated list), in order, each once.
+ */
+export function readPlaylistGuideUrls(text: string): string[] {
+  const header = text
+    .replace(/^\uFEFF/, '')
+    .split(/\r\n|\r|\n/, 1)[0]
+    .trim();
+  if (!startsWithTag(header, '#EXTM3U')) return [];
+  const { attributes } = readExtInf(` ${header.slice('#EXTM3U'.length)}`);
+  const urls: string[] = [];
+  for (const key of ['url-tvg', 'x-tvg-url']) {
+    for (const url of (attributes[key] ?? '').split(',')) {
+      const trimmed = url.trim();
+      if (trimmed !== '' && !urls.includes(trimmed)) urls.push(trimmed);
+    }
+  }
+  return urls;
+}
