@@ -1,7 +1,9 @@
-// Sums every suite's results into one closing line; exits non-zero when anything failed or a
-// suite produced no report at all.
+// Sums every suite's results into one closing line; exits non-zero when anything failed, a
+// suite produced no report at all, or a runner left out a committed test file (testFiles.js).
 const fs = require('node:fs');
 const path = require('node:path');
+
+const { leftOut } = require('./testFiles');
 
 const dir = process.argv[2];
 let passed = 0;
@@ -20,6 +22,22 @@ for (const name of fs.readdirSync(dir).filter((n) => n.endsWith('.check'))) {
   }
 }
 
+/** Fails the run for every committed file of `runner` that it did not run. */
+function checkRan(runner, ran) {
+  let missing;
+  try {
+    missing = leftOut(runner, ran);
+  } catch (error) {
+    failed += 1;
+    console.log(`failed: cannot list the committed test files (${error.message.split('\n')[0]})`);
+    return;
+  }
+  for (const file of missing) {
+    failed += 1;
+    console.log(`failed: ${runner} did not run ${file}`);
+  }
+}
+
 const jest = read('jest.json');
 if (jest === null) {
   failed += 1;
@@ -31,10 +49,17 @@ if (jest === null) {
     failed += 1;
     console.log('failed: jest found no tests');
   }
+  checkRan(
+    'jest',
+    report.testResults.map((result) => result.name),
+  );
   passed += report.numPassedTests;
   failed += report.numFailedTests + report.numRuntimeErrorTestSuites;
   skipped += report.numPendingTests;
 }
+
+const serverFiles = read('server-files.txt');
+checkRan('server', serverFiles === null ? [] : serverFiles.split('\n').filter(Boolean));
 
 const tap = read('server.tap');
 if (tap === null) {
@@ -49,7 +74,12 @@ if (tap === null) {
 
 const e2e = read('e2e.json');
 if (e2e !== null) {
-  const { stats, errors } = JSON.parse(e2e);
+  const { stats, errors, suites, config } = JSON.parse(e2e);
+  // Without a Chromium there is no report, and test.sh has said so loudly.
+  checkRan(
+    'e2e',
+    (suites ?? []).map((suite) => path.resolve(config.rootDir, suite.file)),
+  );
   passed += stats.expected + stats.flaky;
   failed += stats.unexpected + (errors?.length ?? 0);
   skipped += stats.skipped;

@@ -35,9 +35,9 @@ if [ -z "$pg_bin" ]; then
   } >&2
   if [ "${REQUIRE_POSTGRES:-0}" = 1 ]; then echo "fail" >"$out/postgres-available.check"; fi
 fi
-shopt -s globstar nullglob
-server_tests=(server/**/*.test.ts)
-shopt -u globstar nullglob
+mapfile -t server_tests < <(node scripts/testFiles.js server)
+# What was handed to the runner, for the check that no committed suite was left out.
+printf '%s\n' "${server_tests[@]}" >"$out/server-files.txt"
 if [ ${#server_tests[@]} -gt 0 ]; then
   node --import tsx --test --test-reporter=tap --test-reporter-destination=stdout \
     --test-reporter=tap --test-reporter-destination="$out/server.tap" \
