@@ -10,11 +10,16 @@ import {
 import type { CatalogueStore } from '@/server/store/catalogueStore';
 import { openCatalogueStore } from '@/server/store/openStore';
 import { CommandError, type Command, type CommandIo, type Outcome } from './command';
+import { GUIDE_COMMANDS } from './guideCommands';
 import { PLAYLIST_COMMANDS } from './playlistCommands';
 import { VERSION_COMMANDS } from './versionCommands';
 
 /** Every command, in the order the usage lists them; a new command is one entry. */
-export const COMMANDS: readonly Command[] = [...VERSION_COMMANDS, ...PLAYLIST_COMMANDS];
+export const COMMANDS: readonly Command[] = [
+  ...VERSION_COMMANDS,
+  ...PLAYLIST_COMMANDS,
+  ...GUIDE_COMMANDS,
+];
 
 /** The one place an outcome becomes an exit status. */
 const EXIT_STATUS: Record<Outcome, number> = {

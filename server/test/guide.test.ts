@@ -2,10 +2,15 @@
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it, mock } from 'node:test';
 import { brotliDecompressSync, gzipSync } from 'node:zlib';
 
-import { rawRequest, startTestServer, type TestServer } from './support/testServer';
+import { runCommand } from '@/server/cli/main';
+import { openCatalogueStore } from '@/server/store/openStore';
+import { readSettings } from '@/server/config/settings';
+import { rawRequest, startTestServer, tempDir, type TestServer } from './support/testServer';
 
 const HOUR = 3600;
 const now = () => Math.floor(Date.now() / 1000);
@@ -271,6 +276,68 @@ describe('guide sources over their caps', () => {
       assert.deepEqual(response.json, { error: 'this server has no programme guide configured' });
     } finally {
       await server.stop();
+    }
+  });
+});
+
+describe('guide-status', () => {
+  it('prints each source, when it was read, what matched and what did not', async () => {
+    const dir = tempDir();
+    try {
+      const guideFile = join(dir, 'guide.xml');
+      writeFileSync(
+        guideFile,
+        guideXml('The News').replace(
+          '</tv>',
+          '<channel id="films.other"><display-name>FILMS HD</display-name></channel></tv>',
+        ),
+      );
+      const env = {
+        CATALOGUE_DB: join(dir, 'catalogue.sqlite'),
+        CATALOGUE_GUIDE_URLS: `${guideFile} ${join(dir, 'missing.xml.gz')}`,
+      };
+      const store = await openCatalogueStore(readSettings(env));
+      await store.add(
+        catalogue([
+          { id: 'news.example', name: 'News' },
+          { id: '1700000000001', name: 'Sport One' },
+          { id: '1700000000002', name: 'Films' },
+          { id: '1700000000003', name: 'No Guide TV' },
+        ]),
+        'test',
+      );
+      await store.close();
+      const out: string[] = [];
+      const err: string[] = [];
+      const status = await runCommand(['guide-status'], env, {
+        out: (bytes) => out.push(String(bytes)),
+        err: (line) => err.push(line),
+      });
+      const text = out.join('');
+      assert.equal(status, 1, 'a source failed');
+      assert.match(
+        text,
+        new RegExp(
+          `1\\. ${guideFile}\n     read \\d{4}-\\d\\d-\\d\\dT[^:]+:\\d\\d:\\d\\d\\.\\d{3}Z: 4 channels, 5 programmes in the window`,
+        ),
+      );
+      assert.match(
+        text,
+        /2\. .*missing\.xml\.gz\n {5}not read\n {5}failed: cannot read the file: ENOENT/,
+      );
+      assert.match(text, /Catalogue: 4 channels: 2 with a guide, 1 ambiguous, 1 without/);
+      assert.match(
+        text,
+        /news\.example {2}"News": news\.example\n {2}1700000000001 {2}"Sport One": sport\.example/,
+      );
+      assert.match(text, /Ambiguous.*\n {2}1700000000002 {2}"Films": films\.example, films\.other/);
+      assert.match(text, /Without a guide:\n {2}1700000000003 {2}"No Guide TV"\n$/);
+      assert.match(
+        err.join('\n'),
+        /guide: .*missing\.xml\.gz: cannot read the file: ENOENT; no guide from it yet/,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
