@@ -10,7 +10,7 @@ import { buildSettings } from '@/src/app/buildSettings';
 import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from '@/e2e/support/chromium';
 import { E2E_BUILD_ENV, E2E_WEB_ROOT } from '@/e2e/support/buildSettings';
 import { startTestCatalogueServer } from '@/e2e/support/catalogueServer';
-import { loadStaticSite } from '@/server/http/createServer';
+import { loadStaticSite } from '@/server/routes/staticSite';
 import { PLAYER_SCRIPT_PATH } from '@/server/config/paths';
 import { ensureWebBuild } from '@/tools/build/webBuild';
 

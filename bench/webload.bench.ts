@@ -10,7 +10,7 @@ import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from '@/e2e/support/chromium';
 import { E2E_BUILD_ENV, E2E_WEB_ROOT } from '@/e2e/support/buildSettings';
-import { loadStaticSite } from '@/server/http/createServer';
+import { loadStaticSite } from '@/server/routes/staticSite';
 import { buildDemoDocument } from '@/server/demo/demoCatalogue';
 import { CATALOGUE_PATH } from '@/server/config/paths';
 import { readSettings } from '@/server/config/settings';

@@ -23,7 +23,7 @@
  */
 import { test as base, expect } from '@playwright/test';
 
-import { loadStaticSite, type StaticSite } from '@/server/http/createServer';
+import { loadStaticSite, type StaticSite } from '@/server/routes/staticSite';
 import { isLiveStreamPath, LIVE_STREAM_HEADERS, liveStreamBody } from '@/server/routes/liveStream';
 import { E2E_STREAM_ORIGIN, E2E_WEB_ROOT } from './support/buildSettings';
 import { startTestCatalogueServer, type CatalogueServerHandle } from './support/catalogueServer';

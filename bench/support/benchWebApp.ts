@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from '@/e2e/support/chromium';
-import { loadStaticSite, serveStatic } from '@/server/http/createServer';
+import { loadStaticSite, serveStatic } from '@/server/routes/staticSite';
 import { CATALOGUE_PATH, REPO_ROOT } from '@/server/config/paths';
 import { ensureWebBuild } from '@/tools/build/webBuild';
 

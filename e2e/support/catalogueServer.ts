@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { StaticSite } from '@/server/http/createServer';
+import type { StaticSite } from '@/server/routes/staticSite';
 import { checkCatalogueBody } from '@/server/check/checkDocument';
 import { STREAM_PATH } from '@/server/config/paths';
 import { readSettings } from '@/server/config/settings';

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { serveStatic, type StaticSite } from '@/server/http/createServer';
+import { serveStatic, type StaticSite } from '@/server/routes/staticSite';
 import { CATALOGUE_PATH, STREAM_PATH } from '@/server/config/paths';
 
 /** How the stub answers the catalogue path; it keeps answering so until told otherwise. */

@@ -1,7 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 
-import { createCatalogueServer, type StaticSite } from './createServer';
+import { createCatalogueServer } from './createServer';
+import type { StaticSite } from '@/server/routes/staticSite';
 import type { PostInterceptor } from '@/server/routes/catalogueRoute';
 import type { ServerSettings } from '@/server/config/settings';
 import type { CatalogueStore } from '@/server/store/catalogueStore';

@@ -30,3 +30,8 @@ export function send(
 export function closeAfterResponse(response: ServerResponse): void {
   response.setHeader('Connection', 'close');
 }
+
+/** Never echoes the path: a reflected path is a reflected-content foothold. */
+export function notFound(request: IncomingMessage, response: ServerResponse): void {
+  send(request, response, 404, 'text/plain; charset=utf-8', Buffer.from('not found\n'));
+}
