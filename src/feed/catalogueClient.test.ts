@@ -70,14 +70,33 @@ describe('catalogue client deadlines', () => {
 });
 
 describe('what counts as a stored POST', () => {
-  it.each([301, 302, 303, 307, 308])('a POST redirected by %i is a failure', async (status) => {
-    server = await startLoopbackServer((request): Reply =>
+  const redirecting = () =>
+    startLoopbackServer((request): Reply =>
       request.path === '/update_tv.php'
-        ? { status, headers: { location: '/elsewhere' } }
+        ? { status: 307, headers: { location: '/elsewhere' } }
         : { status: 200, headers: { etag: '"other"' }, body: '{}' },
     );
-    await expect(postCatalogueText(nodeFetch(), server.url(), '{"a":1}')).resolves.toEqual(FAILED);
-    // The redirect was followed to its end: its 200 is what must not count.
+
+  it.each([301, 302, 303, 307, 308])(
+    'a POST redirected by %i is a failure and goes nowhere else',
+    async (status) => {
+      server = await startLoopbackServer((request): Reply =>
+        request.path === '/update_tv.php'
+          ? { status, headers: { location: '/elsewhere' } }
+          : { status: 200, body: '{}' },
+      );
+      await expect(postCatalogueText(nodeFetch(), server.url(), '{"a":1}')).resolves.toEqual(
+        FAILED,
+      );
+      expect(server.requests.map((r) => r.path)).toEqual(['/update_tv.php']);
+    },
+  );
+
+  it('a redirect followed by a fetch that ignores "manual" is still a failure', async () => {
+    server = await redirecting();
+    // As React Native's fetch does: it follows whatever it is told.
+    const following: FetchFn = (input, init) => nodeFetch()(input, { ...init, redirect: 'follow' });
+    await expect(postCatalogueText(following, server.url(), '{"a":1}')).resolves.toEqual(FAILED);
     expect(server.requests.map((r) => r.path)).toEqual(['/update_tv.php', '/elsewhere']);
   });
 

@@ -56,8 +56,9 @@ export type PostOutcome =
 
 /**
  * POST the JSON text; a string body goes out as UTF-8 on every platform, and the explicit header
- * keeps fetch from adding a charset. `ifMatch` is the tag the catalogue was loaded with. Stored
- * only for a 200 of this very URL: a redirected POST may have become a GET that stored nothing.
+ * keeps fetch from adding a charset. `ifMatch` is the tag of the version the working copy was
+ * taken from. Stored only for a 200 of this very URL: a redirect is never followed where the
+ * platform lets us say so, and where it is followed the POST may have become a GET.
  * The response body is never read.
  */
 export async function postCatalogueText(
@@ -76,9 +77,13 @@ export async function postCatalogueText(
         headers,
         body: json,
         signal,
-        redirect: 'follow',
+        // Browsers then hand back the redirect itself, unfollowed, so the document goes nowhere
+        // but this URL; React Native's fetch ignores it and follows.
+        redirect: 'manual',
       });
-      if (wasRedirected(response, url)) return { kind: 'failed' };
+      if (response.type === 'opaqueredirect' || wasRedirected(response, url)) {
+        return { kind: 'failed' };
+      }
       if (response.status === 200) return { kind: 'stored', etag: entityTag(response) };
       if (response.status === 412) return { kind: 'conflict' };
       return { kind: 'failed' };

@@ -12,7 +12,7 @@ import { renderWithApp, settle } from '@/src/test/render';
 import { AdminDashboard } from './AdminDashboard';
 import type { AdminDashboardConfig, SaveCallback, SaveOutcome } from './AdminDashboardConfig';
 import { adminColors } from './adminColors';
-import { sampleConfig } from './testCatalogue';
+import { plainResult, sampleConfig } from './testCatalogue';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -59,7 +59,10 @@ function styleAround(element: Element, key: 'paddingBottom' | 'bottom' | 'height
 
 function deferredSave() {
   let settle!: (outcome: SaveOutcome) => void;
-  const onSave: SaveCallback = () => new Promise<SaveOutcome>((resolve) => (settle = resolve));
+  const onSave: SaveCallback = (catalogue, base) =>
+    new Promise(
+      (resolve) => (settle = (outcome) => resolve(plainResult(outcome, catalogue, base))),
+    );
   return { onSave, settle: (outcome: SaveOutcome) => settle(outcome) };
 }
 

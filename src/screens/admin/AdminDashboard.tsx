@@ -76,6 +76,15 @@ function Dashboard({ config, onBack }: DashboardProps) {
           testID="back-button"
         />
         <Appbar.Content title="Admin Dashboard" color={adminColors.onColour} />
+        <Tooltip title="Reload">
+          <Appbar.Action
+            icon="refresh"
+            color={adminColors.onColour}
+            onPress={() => void state._reload()}
+            testID="reload-button"
+            accessibilityLabel="Reload"
+          />
+        </Tooltip>
         <Tooltip title="Logout Admin">
           <Appbar.Action
             icon="logout"

@@ -1,4 +1,6 @@
+import type { CatalogueBase, MergingSaveResult } from '@/src/feed/mergingSave';
 import type { CatalogueState } from '@/src/model/catalogueDocument';
+import type { MergeConflict, MergeSide } from '@/src/model/mergeCatalogue';
 
 /**
  * How a save ended: stored (a 200 of the catalogue URL itself), refused because the server's
@@ -6,17 +8,31 @@ import type { CatalogueState } from '@/src/model/catalogueDocument';
  */
 export type SaveOutcome = 'stored' | 'conflict' | 'failed';
 
+/** Asks the administrator which side each conflict keeps; undefined for "Cancel". */
+export type SettleConflicts = (conflicts: MergeConflict[]) => Promise<MergeSide[] | undefined>;
+
 /**
- * Hands the working copy to the home screen and reports how the upload ended. The lists are the
- * dashboard's own list objects, holding the catalogue's records; the texts are as typed.
+ * Hands the working copy to the home screen and uploads it against `base`, the version it was
+ * taken from, merging with the server's latest on a 412. The lists are the dashboard's own list
+ * objects, holding the catalogue's records; the texts are as typed.
  */
-export type SaveCallback = (workingCopy: CatalogueState) => Promise<SaveOutcome>;
+export type SaveCallback = (
+  workingCopy: CatalogueState,
+  base: CatalogueBase | null,
+  settle: SettleConflicts,
+) => Promise<MergingSaveResult>;
 
 /** What the home screen gives the dashboard when it opens it; never changed afterwards. */
 export interface AdminDashboardConfig {
   /** The home screen's catalogue state of the moment, its lists and records themselves. */
   readonly catalogue: Readonly<CatalogueState>;
+  /** The version that catalogue was taken from; null for the fallback. */
+  readonly base: CatalogueBase | null;
   readonly onSave: SaveCallback;
+  /** The server's latest version, for "Reload". */
+  readonly fetchLatest: () => Promise<CatalogueBase | undefined>;
+  /** Whether a merge takes the credentials in. */
+  readonly mergesCredentials: boolean;
   /** Whether the home screen holds the built-in fallback now, so a save would replace it. */
   readonly holdsFallback: () => boolean;
 }
@@ -28,6 +44,7 @@ export function isAdminDashboardConfig(value: unknown): value is AdminDashboardC
   const catalogue = config.catalogue as Partial<Record<string, unknown>> | undefined;
   return (
     typeof config.onSave === 'function' &&
+    typeof config.fetchLatest === 'function' &&
     typeof config.holdsFallback === 'function' &&
     typeof catalogue === 'object' &&
     catalogue !== null &&

@@ -7,14 +7,19 @@ import {
   _AdminDashboardState,
   DELETE_REPEAT_MS,
   LOGGED_OUT_MESSAGE,
-  SAVE_CONFLICT_MESSAGE,
   SAVE_FAILED_MESSAGE,
   SECTION_LABELS,
 } from './AdminDashboardState';
 import { adminColors } from './adminColors';
 import { _ChannelDialogState } from './dialogs/ChannelDialogState';
 import { _PageDialogState } from './dialogs/PageDialogState';
-import { memoryCatalogue, sampleConfig, sampleDocument } from './testCatalogue';
+import {
+  answering,
+  memoryCatalogue,
+  plainResult,
+  sampleConfig,
+  sampleDocument,
+} from './testCatalogue';
 
 function openDashboard(config: AdminDashboardConfig, services = createFakeServices()) {
   const dashboard = new _AdminDashboardState(config, services);
@@ -159,7 +164,10 @@ describe('_triggerSave', () => {
   function deferredSave() {
     let settle!: (outcome: SaveOutcome) => void;
     const onSave = jest.fn<ReturnType<SaveCallback>, Parameters<SaveCallback>>(
-      () => new Promise<SaveOutcome>((resolve) => (settle = resolve)),
+      (catalogue, base) =>
+        new Promise(
+          (resolve) => (settle = (outcome) => resolve(plainResult(outcome, catalogue, base))),
+        ),
     );
     return { onSave, settle: (outcome: SaveOutcome) => settle(outcome) };
   }
@@ -167,7 +175,7 @@ describe('_triggerSave', () => {
   it.each(Object.values(SECTION_LABELS))(
     'reports "%s updated successfully!" on green',
     async (label) => {
-      const { dashboard, services } = openDashboard(sampleConfig(async () => 'stored'));
+      const { dashboard, services } = openDashboard(sampleConfig(answering('stored')));
       await dashboard._triggerSave(label);
       expect(services.messagesShown).toEqual([
         { text: `${label} updated successfully!`, background: adminColors.success },
@@ -176,7 +184,7 @@ describe('_triggerSave', () => {
   );
 
   it('reports a refused save on red, and a failing callback the same way', async () => {
-    const refused = openDashboard(sampleConfig(async () => 'failed'));
+    const refused = openDashboard(sampleConfig(answering('failed')));
     await refused.dashboard._triggerSave(SECTION_LABELS.pages);
     const throwing = openDashboard(sampleConfig(() => Promise.reject(new Error('bug'))));
     await throwing.dashboard._triggerSave(SECTION_LABELS.pages);
@@ -194,16 +202,20 @@ describe('_triggerSave', () => {
     dashboard.logoController.text = 'typed logo';
     const running = dashboard._triggerSave(SECTION_LABELS.ads);
     expect(dashboard.isSaving).toBe(true);
-    expect(save.onSave).toHaveBeenCalledWith({
-      appLogo: 'typed logo',
-      adsterraAdCode: 'https://ads.example/banner.png',
-      adminEmail: 'boss@example.com',
-      adminUsername: 'boss',
-      adminPassword: 'secret pass',
-      categories: dashboard.localCategories,
-      channels: dashboard.localChannels,
-      dynamicPages: dashboard.localPages,
-    });
+    expect(save.onSave).toHaveBeenCalledWith(
+      {
+        appLogo: 'typed logo',
+        adsterraAdCode: 'https://ads.example/banner.png',
+        adminEmail: 'boss@example.com',
+        adminUsername: 'boss',
+        adminPassword: 'secret pass',
+        categories: dashboard.localCategories,
+        channels: dashboard.localChannels,
+        dynamicPages: dashboard.localPages,
+      },
+      { etag: '"v1"', text: '{}' },
+      expect.any(Function),
+    );
     const [handed] = save.onSave.mock.calls[0];
     expect(handed.channels).toBe(dashboard.localChannels);
     expect(handed.categories).toBe(dashboard.localCategories);
@@ -418,9 +430,7 @@ describe('categories and pages', () => {
 
 describe('saving over the built-in fallback', () => {
   it('asks first: Cancel sends nothing and keeps the working copy, Replace saves', async () => {
-    const onSave = jest.fn<ReturnType<SaveCallback>, Parameters<SaveCallback>>(
-      async () => 'stored',
-    );
+    const onSave = jest.fn<ReturnType<SaveCallback>, Parameters<SaveCallback>>(answering('stored'));
     const { dashboard, services } = openDashboard(sampleConfig(onSave, true));
     dashboard._deleteChannel(0);
     await dashboard._triggerSave(SECTION_LABELS.logo);
@@ -461,18 +471,6 @@ describe('saving over the built-in fallback', () => {
     expect(endpoint.posts).toHaveLength(1);
     expect(JSON.parse(endpoint.posts[0]).channels).toHaveLength(40);
     expect(dashboard.showsFallback).toBe(false);
-  });
-});
-
-describe('a save refused because the server moved on', () => {
-  it('says so on red and keeps the working copy', async () => {
-    const { dashboard, services } = openDashboard(sampleConfig(async () => 'conflict'));
-    dashboard._deleteChannel(0);
-    await dashboard._triggerSave(SECTION_LABELS.channels);
-    expect(services.messagesShown).toEqual([
-      { text: SAVE_CONFLICT_MESSAGE, background: adminColors.failure },
-    ]);
-    expect(dashboard.localChannels.map((c) => c.name)).toEqual(['Beta']);
   });
 });
 

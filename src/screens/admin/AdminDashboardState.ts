@@ -1,16 +1,24 @@
 import { LOGGED_IN_KEY } from '@/src/app/preferenceKeys';
 import type { Services } from '@/src/app/services';
+import { mergeWithLatest, type MergingSaveResult } from '@/src/feed/mergingSave';
 import { Channel } from '@/src/model/Channel';
+import {
+  buildCatalogueDocument,
+  type CatalogueState,
+  writeCatalogueDocument,
+} from '@/src/model/catalogueDocument';
 import { CustomPage } from '@/src/model/CustomPage';
+import type { MergeConflict, MergeSide } from '@/src/model/mergeCatalogue';
 import { describeImport } from '@/src/playlist/importChannels';
 import { StateObject } from '@/src/ui/StateObject';
 import type { TextHolder } from '@/src/ui/TextHolder';
-import type { AdminDashboardConfig, SaveOutcome } from './AdminDashboardConfig';
+import type { AdminDashboardConfig } from './AdminDashboardConfig';
 import { adminColors } from './adminColors';
 import { _ChannelDialogState } from './dialogs/ChannelDialogState';
 import { DialogSlot } from './dialogs/DialogSlot';
 import { _ImportPlaylistDialogState } from './dialogs/ImportPlaylistDialogState';
 import { _LinkCheckState } from './linkcheck/LinkCheckState';
+import { _MergeDialogState } from './dialogs/MergeDialogState';
 import { _PageDialogState } from './dialogs/PageDialogState';
 import { WorkingCopy } from './WorkingCopy';
 
@@ -25,8 +33,18 @@ export const SECTION_LABELS = {
 } as const;
 
 export const SAVE_FAILED_MESSAGE = 'Failed to update server!';
-export const SAVE_CONFLICT_MESSAGE =
-  'The catalogue changed on the server since you opened it. Your edits are kept here; reload to see the newer one.';
+export const SAVED_MESSAGE = 'Saved.';
+export const mergedMessage = (cameIn: number) =>
+  `Saved, merged with changes made elsewhere (${cameIn}).`;
+export const SAVE_GAVE_UP_MESSAGE =
+  'The catalogue kept changing on the server, so nothing was saved. Your edits are kept here; submit again.';
+export const SAVE_CANCELLED_MESSAGE = 'Nothing was sent. Your edits are kept here.';
+export const RELOAD_FAILED_MESSAGE = 'Could not load the catalogue from the server.';
+export const RELOAD_CANCELLED_MESSAGE = 'Nothing was reloaded. Your edits are kept here.';
+export const reloadedMessage = (cameIn: number) =>
+  cameIn === 0
+    ? 'Reloaded: nothing new came in.'
+    : `Reloaded: ${cameIn} ${cameIn === 1 ? 'change' : 'changes'} came in.`;
 export const FALLBACK_BANNER =
   "The server's catalogue could not be loaded. Submitting replaces it with what you see here.";
 export const REPLACE_TITLE = "Replace the server's catalogue?";
@@ -42,7 +60,9 @@ export type DashboardDialog =
   | { kind: 'page'; state: _PageDialogState }
   /** Asks before a save would put the built-in fallback over the server's catalogue. */
   | { kind: 'replace'; sectionLabel: string }
-  | { kind: 'import'; state: _ImportPlaylistDialogState };
+  | { kind: 'import'; state: _ImportPlaylistDialogState }
+  /** Conflicts of a merge with the server's latest, for the administrator to settle. */
+  | { kind: 'merge'; state: _MergeDialogState };
 
 /**
  * The dashboard's working copy and operations. The lists are the dashboard's own, but hold the
@@ -50,6 +70,7 @@ export type DashboardDialog =
  */
 export class _AdminDashboardState extends StateObject {
   readonly workingCopy: WorkingCopy;
+  /** A save or a reload runs; the body shows the loading indicator. */
   isSaving = false;
 
   /** The channel or page dialog over the dashboard; opening one does not rebuild the tabs. */
@@ -71,7 +92,7 @@ export class _AdminDashboardState extends StateObject {
     private readonly services: Services,
   ) {
     super();
-    this.workingCopy = new WorkingCopy(config.catalogue);
+    this.workingCopy = new WorkingCopy(config.catalogue, config.base);
     this.categoryKeys = this.localCategories.map(() => this.nextCategoryKey++);
     this.linkCheck = new _LinkCheckState(services.fetch);
   }
@@ -105,6 +126,9 @@ export class _AdminDashboardState extends StateObject {
 
   override dispose(): void {
     this.linkCheck.dispose();
+    // A conflict dialog left open answers "Cancel", so its save ends.
+    const shown = this.dialogSlot.current;
+    if (shown?.kind === 'merge') shown.state._cancel();
   }
 
   override viewMounted(): void {
@@ -157,23 +181,110 @@ export class _AdminDashboardState extends StateObject {
     this.setState(() => {
       this.isSaving = true;
     });
-    let outcome: SaveOutcome;
+    const sent = this.workingCopy.read();
+    let result: MergingSaveResult | undefined;
     try {
-      outcome = await this.config.onSave(this.workingCopy.read());
+      result = await this.config.onSave(sent, this.workingCopy.base, this.settle('Save'));
     } catch {
       // The home screen's callback never fails; a fault in it still must not leave us busy.
-      outcome = 'failed';
+      result = undefined;
+    }
+    if (result !== undefined) this.takeIn(result.catalogue, sent, result.base);
+    this.isSaving = false;
+    if (!this.mounted) return;
+    this.setState();
+    const { success, failure } = adminColors;
+    const show = (text: string, background?: string) =>
+      this.services.messages.show(text, background);
+    switch (result?.kind) {
+      case 'stored':
+        if (result.nothingSent) show(SAVED_MESSAGE, success);
+        else if (result.cameIn) show(mergedMessage(result.cameIn), success);
+        else show(`${sectionLabel} updated successfully!`, success);
+        return;
+      case 'cancelled':
+        show(SAVE_CANCELLED_MESSAGE);
+        return;
+      case 'gaveUp':
+        show(SAVE_GAVE_UP_MESSAGE, failure);
+        return;
+      default:
+        show(SAVE_FAILED_MESSAGE, failure);
+    }
+  }
+
+  /** The working copy goes on from a merged catalogue and the version it was merged with. */
+  private takeIn(catalogue: CatalogueState, sent: CatalogueState, base: WorkingCopy['base']): void {
+    if (catalogue !== sent) {
+      this.workingCopy.replaceWith(catalogue);
+      this.categoryKeys.length = 0;
+      for (let i = 0; i < this.localCategories.length; i++) {
+        this.categoryKeys.push(this.nextCategoryKey++);
+      }
+    }
+    this.workingCopy.base = base;
+  }
+
+  /** Shows the conflict dialog and answers the administrator's choices, or undefined. */
+  private settle(confirmLabel: string) {
+    return (conflicts: MergeConflict[]) =>
+      new Promise<MergeSide[] | undefined>((resolve) => {
+        if (!this.mounted) {
+          resolve(undefined);
+          return;
+        }
+        const state = new _MergeDialogState(conflicts, confirmLabel, (choices) => {
+          const current = this.dialogSlot.current;
+          if (current?.kind === 'merge' && current.state === state) this.dialogSlot.close();
+          resolve(choices);
+        });
+        this.dialogSlot.show({ kind: 'merge', state });
+      });
+  }
+
+  /**
+   * "Reload": the server's latest merged into the working copy as a save would merge it, so
+   * that nothing typed here is lost; the working copy's base becomes that version.
+   */
+  async _reload(): Promise<void> {
+    if (this.isSaving) return;
+    this.setState(() => {
+      this.isSaving = true;
+    });
+    const theirs = await this.config.fetchLatest();
+    const base = this.workingCopy.base;
+    const sent = this.workingCopy.read();
+    let message: [string, string | undefined];
+    if (theirs === undefined) {
+      message = [RELOAD_FAILED_MESSAGE, adminColors.failure];
+    } else {
+      // Taken from the fallback or an empty server there is nothing to merge against: the
+      // working copy as its own base takes every difference from the server's.
+      const from = base ?? {
+        etag: null,
+        text: writeCatalogueDocument(buildCatalogueDocument(sent)),
+      };
+      const merged = await mergeWithLatest(from, sent, theirs, {
+        settle: this.settle('Apply'),
+        credentials: this.config.mergesCredentials,
+      });
+      message = this.afterReload(merged, sent, theirs);
     }
     this.isSaving = false;
     if (!this.mounted) return;
     this.setState();
-    if (outcome === 'stored') {
-      this.services.messages.show(`${sectionLabel} updated successfully!`, adminColors.success);
-    } else if (outcome === 'conflict') {
-      this.services.messages.show(SAVE_CONFLICT_MESSAGE, adminColors.failure);
-    } else {
-      this.services.messages.show(SAVE_FAILED_MESSAGE, adminColors.failure);
-    }
+    this.services.messages.show(...message);
+  }
+
+  private afterReload(
+    merged: Awaited<ReturnType<typeof mergeWithLatest>>,
+    sent: CatalogueState,
+    theirs: NonNullable<WorkingCopy['base']>,
+  ): [string, string | undefined] {
+    if (merged.kind === 'cancelled') return [RELOAD_CANCELLED_MESSAGE, undefined];
+    if (merged.kind === 'unreadable') return [RELOAD_FAILED_MESSAGE, adminColors.failure];
+    this.takeIn(merged.catalogue, sent, theirs);
+    return [reloadedMessage(merged.cameIn), adminColors.success];
   }
 
   /** Signs out; a preference store that fails leaves the dashboard open, silently. */

@@ -1,3 +1,4 @@
+import type { CatalogueBase } from '@/src/feed/mergingSave';
 import type { Channel } from '@/src/model/Channel';
 import type { CatalogueState } from '@/src/model/catalogueDocument';
 import type { CustomPage } from '@/src/model/CustomPage';
@@ -5,7 +6,8 @@ import { TextHolder } from '@/src/ui/TextHolder';
 
 /**
  * The dashboard's working copy of a catalogue state: new lists holding the same records, and a
- * text field's holder for each text. Taken once; never refreshed from the catalogue.
+ * text field's holder for each text, with the version it was taken from. Taken once; never
+ * refreshed from the catalogue, only merged with newer versions.
  */
 export class WorkingCopy {
   readonly channels: Channel[];
@@ -17,7 +19,11 @@ export class WorkingCopy {
   readonly adminUsername: TextHolder;
   readonly adminPassword: TextHolder;
 
-  constructor(catalogue: Readonly<CatalogueState>) {
+  constructor(
+    catalogue: Readonly<CatalogueState>,
+    /** What a save is checked against: the version taken from, or the last one stored or merged. */
+    public base: CatalogueBase | null,
+  ) {
     this.channels = [...catalogue.channels];
     this.categories = [...catalogue.categories];
     this.dynamicPages = [...catalogue.dynamicPages];
@@ -41,4 +47,24 @@ export class WorkingCopy {
       dynamicPages: this.dynamicPages,
     };
   }
+
+  /** Takes a merged catalogue in, into the same lists and holders. */
+  replaceWith(catalogue: Readonly<CatalogueState>): void {
+    refill(this.channels, catalogue.channels);
+    refill(this.categories, catalogue.categories);
+    refill(this.dynamicPages, catalogue.dynamicPages);
+    this.appLogo.replace(catalogue.appLogo);
+    this.adsterraAdCode.replace(catalogue.adsterraAdCode);
+    this.adminEmail.replace(catalogue.adminEmail);
+    this.adminUsername.replace(catalogue.adminUsername);
+    this.adminPassword.replace(catalogue.adminPassword);
+  }
+}
+
+// In place, element by element: the lists may be shared with the home screen, and spreading
+// 50,000 arguments overflows the stack.
+function refill<T>(list: T[], items: readonly T[]): void {
+  if (list === items) return;
+  list.length = 0;
+  for (const item of items) list.push(item);
 }

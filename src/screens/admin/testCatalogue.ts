@@ -1,7 +1,28 @@
 import type { FetchFn } from '@/src/feed/catalogueClient';
+import type { CatalogueBase, MergingSaveResult } from '@/src/feed/mergingSave';
 import { Channel } from '@/src/model/Channel';
+import type { CatalogueState } from '@/src/model/catalogueDocument';
 import { CustomPage } from '@/src/model/CustomPage';
-import type { AdminDashboardConfig, SaveCallback } from './AdminDashboardConfig';
+import type { AdminDashboardConfig, SaveCallback, SaveOutcome } from './AdminDashboardConfig';
+
+/** How a save that needed no merge ends: the working copy as sent, with the base it reached. */
+export function plainResult(
+  outcome: SaveOutcome,
+  catalogue: CatalogueState,
+  base: CatalogueBase | null,
+): MergingSaveResult {
+  if (outcome === 'stored') {
+    const stored = { etag: '"stored"', text: '{}' };
+    return { kind: 'stored', catalogue, base: stored, cameIn: null, nothingSent: false };
+  }
+  return { kind: 'failed', catalogue, base };
+}
+
+/** A save callback that answers `outcome` at once. */
+export const answering =
+  (outcome: SaveOutcome): SaveCallback =>
+  async (catalogue, base) =>
+    plainResult(outcome, catalogue, base);
 
 /**
  * A catalogue endpoint in memory: a GET answers the last stored text, a POST stores its body
@@ -70,7 +91,7 @@ export const sampleDocument = JSON.stringify({
 
 /** A dashboard configuration without a home screen behind it. */
 export function sampleConfig(
-  onSave: SaveCallback = async () => 'stored',
+  onSave: SaveCallback = answering('stored'),
   holdsFallback = false,
 ): AdminDashboardConfig {
   return {
@@ -87,7 +108,10 @@ export function sampleConfig(
       ],
       dynamicPages: [new CustomPage('About', 'Hello')],
     },
+    base: { etag: '"v1"', text: '{}' },
     onSave,
+    fetchLatest: async () => undefined,
+    mergesCredentials: true,
     holdsFallback: () => holdsFallback,
   };
 }

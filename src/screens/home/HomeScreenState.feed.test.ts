@@ -476,18 +476,22 @@ describe('the dashboard save callback', () => {
     const channels = [state.channels[1], new Channel('n', 'New', '', 'm3u8', '', 'Kino')];
     const categories = ['Kino'];
     const pages: CustomPage[] = [];
-    const saved = await state._takeOverDashboardSave({
-      appLogo: 'logo2',
-      adsterraAdCode: 'ad2',
-      adminEmail: 'mail2',
-      adminUsername: 'user2',
-      adminPassword: 'pass2',
-      categories,
-      channels,
-      dynamicPages: pages,
-    });
+    const saved = await state._takeOverDashboardSave(
+      {
+        appLogo: 'logo2',
+        adsterraAdCode: 'ad2',
+        adminEmail: 'mail2',
+        adminUsername: 'user2',
+        adminPassword: 'pass2',
+        categories,
+        channels,
+        dynamicPages: pages,
+      },
+      state.catalogueBase,
+      async () => undefined,
+    );
 
-    expect(saved).toBe('failed');
+    expect(saved.kind).toBe('failed');
     expect(state.channels).toBe(channels);
     expect(state.categories).toBe(categories);
     expect(state.dynamicPages).toBe(pages);

@@ -2,6 +2,13 @@ import { LOGGED_IN_KEY } from '@/src/app/preferenceKeys';
 import type { Services } from '@/src/app/services';
 import { getCatalogueText, postCatalogueText } from '@/src/feed/catalogueClient';
 import { buildFallbackCatalogue } from '@/src/feed/fallbackCatalogue';
+import {
+  type CatalogueBase,
+  type MergingSaveResult,
+  type MergingSaveSteps,
+  type PostStep,
+  saveMerging,
+} from '@/src/feed/mergingSave';
 import type { Channel } from '@/src/model/Channel';
 import {
   applyCatalogueDocument,
@@ -22,9 +29,15 @@ export const LOAD_FAILED_MESSAGE = 'Could not load the catalogue from the server
 /** The catalogue state as it was at one moment, with the version it came from. */
 interface CatalogueSnapshot {
   catalogue: Readonly<CatalogueState>;
-  etag: string | null;
+  base: CatalogueBase | null;
   isFallback: boolean;
 }
+
+/**
+ * Whether a merge takes the credentials in. The app signs in against the catalogue's own
+ * credentials, so the server keeps no account of its own and they are fields like any other.
+ */
+const MERGE_CREDENTIALS = true;
 
 /** What the browsing view's frame exposes to the menu button. */
 export interface FrameHandle {
@@ -57,8 +70,16 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
 
   /** True while the catalogue held is the built-in fallback, not one the server gave. */
   isFallback = false;
-  /** Tag of the version the catalogue was loaded from (or last stored as); sent as If-Match. */
-  catalogueEtag: string | null = null;
+  /**
+   * The version the catalogue was taken from: the GET's, or our own stored POST's. A dashboard
+   * opened now takes it as its working copy's base.
+   */
+  catalogueBase: CatalogueBase | null = null;
+  /**
+   * Counts take-overs and stored saves. A fetch acts on its answer only while it is unchanged
+   * since it started: an older answer, or a failure, never puts back what a newer one replaced.
+   */
+  private generation = 0;
   /** Once the state holds a catalogue from the server, a failed fetch no longer replaces it. */
   private hasServerCatalogue = false;
   private adminAccessRunning = false;
@@ -129,6 +150,11 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
     this.catalogue = { ...this.catalogue, dynamicPages };
   }
 
+  /** Tag of the version the catalogue was taken from. */
+  get catalogueEtag(): string | null {
+    return this.catalogueBase?.etag ?? null;
+  }
+
   override initState(): void {
     void this._fetchDataFromServer();
   }
@@ -140,26 +166,31 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
       this.isLoading = true;
     });
     const before = this.snapshot();
+    const started = this.generation;
     let taken = false;
+    let overtaken = false;
     try {
       const outcome = await getCatalogueText(
         this.services.fetch,
         this.services.settings.catalogueUrl,
       );
-      if (outcome.text !== undefined) {
+      overtaken = this.generation !== started;
+      if (!overtaken && outcome.text !== undefined) {
         const result = this.takeOver(JSON.parse(outcome.text));
         this.setState();
         if (result.ok) {
           taken = true;
-          this.catalogueEtag = outcome.etag;
+          this.generation += 1;
+          this.catalogueBase = { etag: outcome.etag, text: outcome.text };
           this.isFallback = false;
           this.hasServerCatalogue = true;
         }
       }
     } catch {
       taken = false;
+      overtaken = this.generation !== started;
     }
-    if (!taken) this.onFetchFailed(before);
+    if (!taken && !overtaken) this.onFetchFailed(before);
     this.setState(() => {
       this.filteredChannels = this.channels;
       this.isLoading = false;
@@ -187,16 +218,17 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
       return;
     }
     this.restore(before);
-    this.services.messages.show(LOAD_FAILED_MESSAGE);
+    // Not over another screen: the player or the dashboard may be on top by now.
+    if (this.services.navigator.isShown('Home')) this.services.messages.show(LOAD_FAILED_MESSAGE);
   }
 
   private snapshot(): CatalogueSnapshot {
-    return { catalogue: this.catalogue, etag: this.catalogueEtag, isFallback: this.isFallback };
+    return { catalogue: this.catalogue, base: this.catalogueBase, isFallback: this.isFallback };
   }
 
   private restore(before: CatalogueSnapshot): void {
     this.catalogue = before.catalogue;
-    this.catalogueEtag = before.etag;
+    this.catalogueBase = before.base;
     this.isFallback = before.isFallback;
   }
 
@@ -209,25 +241,45 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
       dynamicPages: fallback.dynamicPages,
     };
     this.isFallback = true;
-    this.catalogueEtag = null;
+    this.catalogueBase = null;
   }
 
-  async _saveMasterData(): Promise<SaveOutcome> {
+  /** POSTs the catalogue held, checked against `ifMatch`; then fetches again. */
+  async _saveMasterData(ifMatch: string | null = this.catalogueEtag): Promise<SaveOutcome> {
+    return (await this.postCatalogue(ifMatch)).kind;
+  }
+
+  private async postCatalogue(ifMatch: string | null): Promise<PostStep> {
     const json = writeCatalogueDocument(buildCatalogueDocument(this.catalogue));
     const outcome = await postCatalogueText(
       this.services.fetch,
       this.services.settings.catalogueUrl,
       json,
-      this.catalogueEtag,
+      ifMatch,
     );
-    if (outcome.kind !== 'stored') return outcome.kind;
+    if (outcome.kind !== 'stored') return outcome;
     // What was posted is what the server now holds, whatever the re-fetch meets.
-    this.catalogueEtag = outcome.etag;
+    const base = { etag: outcome.etag, text: json };
+    this.generation += 1;
+    this.catalogueBase = base;
     this.isFallback = false;
     this.hasServerCatalogue = true;
     await this._fetchDataFromServer();
-    return 'stored';
+    return { kind: 'stored', base };
   }
+
+  /** The server's latest version, for a merge; the catalogue held is left as it is. */
+  readonly _fetchLatestVersion = async (): Promise<CatalogueBase | undefined> => {
+    try {
+      const outcome = await getCatalogueText(
+        this.services.fetch,
+        this.services.settings.catalogueUrl,
+      );
+      return outcome.text === undefined ? undefined : { etag: outcome.etag, text: outcome.text };
+    } catch {
+      return undefined;
+    }
+  };
 
   // --- filtering and search ---
 
@@ -340,18 +392,48 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
     if (!this.services.navigator.isShown('Home')) return;
     const config: AdminDashboardConfig = {
       catalogue: this.catalogue,
+      base: this.catalogueBase,
       onSave: this._takeOverDashboardSave,
+      fetchLatest: this._fetchLatestVersion,
+      mergesCredentials: MERGE_CREDENTIALS,
       holdsFallback: () => this.isFallback,
     };
     this.services.navigator.push('Admin', config);
   }
 
-  /** The dashboard's save callback: take the working copy over, then upload it. */
-  readonly _takeOverDashboardSave: SaveCallback = async (workingCopy) => {
-    // A copy of the value, not of its lists: those are the dashboard's own, shared from now on.
-    this.setState(() => {
-      this.catalogue = { ...workingCopy };
-    });
-    return this._saveMasterData();
+  /**
+   * The dashboard's save callback: take the working copy over and upload it against its base;
+   * on a 412, merge with the server's latest and upload the merged copy.
+   */
+  readonly _takeOverDashboardSave: SaveCallback = (workingCopy, base, settle) => {
+    const steps: MergingSaveSteps = {
+      post: (catalogue, ifMatch) => {
+        // A copy of the value, not of its lists: those are the dashboard's own, shared from now on.
+        this.setState(() => {
+          this.catalogue = { ...catalogue };
+        });
+        this.generation += 1;
+        return this.postCatalogue(ifMatch);
+      },
+      fetchLatest: this._fetchLatestVersion,
+      settle,
+      credentials: MERGE_CREDENTIALS,
+    };
+    return saveMerging(workingCopy, base, steps).then((result) => this.afterSave(result));
   };
+
+  /** A merge that found the server holding the result already is that version taken over. */
+  private afterSave(result: MergingSaveResult): MergingSaveResult {
+    if (result.kind === 'stored' && result.nothingSent) {
+      this.generation += 1;
+      this.setState(() => {
+        this.catalogue = { ...result.catalogue };
+        this.catalogueBase = result.base;
+        this.isFallback = false;
+        this.hasServerCatalogue = true;
+        this.filteredChannels = this.channels;
+      });
+    }
+    return result;
+  }
 }

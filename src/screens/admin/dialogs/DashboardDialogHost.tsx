@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import type { _AdminDashboardState } from '@/src/screens/admin/AdminDashboardState';
 import { ChannelDialog } from './ChannelDialog';
 import { ImportPlaylistDialog } from './ImportPlaylistDialog';
+import { MergeDialog } from './MergeDialog';
 import { PageDialog } from './PageDialog';
 import { ReplaceDialog } from './ReplaceDialog';
 
@@ -15,6 +16,7 @@ export function DashboardDialogHost({ dashboard }: { dashboard: _AdminDashboardS
     return <ChannelDialog key={slot.serial} dashboard={dashboard} dialog={shown.state} />;
   }
   if (shown.kind === 'replace') return <ReplaceDialog key={slot.serial} dashboard={dashboard} />;
+  if (shown.kind === 'merge') return <MergeDialog key={slot.serial} dialog={shown.state} />;
   if (shown.kind === 'import') {
     return (
       <ImportPlaylistDialog

@@ -2,7 +2,7 @@ import type { FetchFn } from '@/src/feed/catalogueClient';
 import type { CatalogueState } from '@/src/model/catalogueDocument';
 import { createFakeServices } from '@/src/test/fakeServices';
 import { _AdminDashboardState } from '@/src/screens/admin/AdminDashboardState';
-import { sampleConfig } from '@/src/screens/admin/testCatalogue';
+import { plainResult, sampleConfig } from '@/src/screens/admin/testCatalogue';
 
 const PLAYLIST = [
   '#EXTM3U',
@@ -14,9 +14,9 @@ const PLAYLIST = [
 
 function openDashboard(fetch?: FetchFn) {
   const saved: CatalogueState[] = [];
-  const config = sampleConfig(async (workingCopy) => {
+  const config = sampleConfig(async (workingCopy, base) => {
     saved.push(workingCopy);
-    return 'stored' as const;
+    return plainResult('stored', workingCopy, base);
   });
   const services = createFakeServices(fetch ? { fetch } : {});
   const dashboard = new _AdminDashboardState(config, services);

@@ -18,7 +18,9 @@ export type HeldTextFieldProps = Omit<PaperTextInputProps, 'value' | 'onChangeTe
  * redraws this field alone, never the screen around it.
  */
 export function HeldTextField({ holder, ...rest }: HeldTextFieldProps) {
-  const [text, setText] = useState(holder.text);
+  const [typed, setTyped] = useState({ text: holder.text, revision: holder.revision });
+  // A text replaced from outside (a merge) wins over what was typed before it.
+  const text = typed.revision === holder.revision ? typed.text : holder.text;
   const label = typeof rest.label === 'string' ? rest.label : undefined;
   return (
     <TextInput
@@ -26,9 +28,9 @@ export function HeldTextField({ holder, ...rest }: HeldTextFieldProps) {
       theme={FIELD_THEME}
       {...rest}
       value={text}
-      onChangeText={(typed) => {
-        keep(holder, typed);
-        setText(typed);
+      onChangeText={(changed) => {
+        keep(holder, changed);
+        setTyped({ text: changed, revision: holder.revision });
       }}
     />
   );
