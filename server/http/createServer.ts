@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
 import { REFUSALS, sendRefusal } from '@/server/routes/refusals';
-import { handleCatalogue, type PostInterceptor } from '@/server/routes/catalogueRoute';
+import { handleCatalogue } from '@/server/routes/catalogue';
+import type { PostInterceptor } from '@/server/routes/cataloguePost';
 import { answerClientErrors } from './clientErrors';
 import type { CatalogueStore } from '@/server/store/catalogueStore';
 import { createCheckPool, type CheckPool } from '@/server/check/checkPool';

@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 
 import { createCatalogueServer } from './createServer';
 import type { StaticSite } from '@/server/routes/staticSite';
-import type { PostInterceptor } from '@/server/routes/catalogueRoute';
+import type { PostInterceptor } from '@/server/routes/cataloguePost';
 import type { ServerSettings } from '@/server/config/settings';
 import type { CatalogueStore } from '@/server/store/catalogueStore';
 import { openCatalogueStore } from '@/server/store/openStore';

@@ -1,24 +1,17 @@
+// POST of the catalogue document: the header checks, the in-flight bound, then read, check, store.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { normaliseAddress } from '@/server/http/addressList';
 import type { CheckPool } from '@/server/check/checkPool';
+import type { CompressedLatest } from '@/server/compression/compressedLatest';
+import { identityEtag } from '@/server/compression/representation';
+import type { ServerSettings } from '@/server/config/settings';
+import { normaliseAddress } from '@/server/http/addressList';
 import { entityTags } from '@/server/http/entityTags';
 import type { PostGate } from '@/server/http/postGate';
-import { closeAfterResponse, sendJson } from '@/server/http/respond';
 import { declaresTooLarge, readBody } from '@/server/http/readBody';
-import type { ServerSettings } from '@/server/config/settings';
-import { etagOf, type CatalogueStore } from '@/server/store/catalogueStore';
-import type { CompressedLatest } from '@/server/compression/compressedLatest';
-import {
-  chooseRepresentation,
-  identityEtag,
-  notModifiedTag,
-  representationHeaders,
-  type Representation,
-} from '@/server/compression/representation';
-import { addVary, varyWith } from '@/server/compression/vary';
-import { applySecurityHeaders, SECURITY_HEADERS } from '@/server/http/securityHeaders';
+import { closeAfterResponse, sendJson } from '@/server/http/respond';
 import { writeRefusal } from '@/server/http/writeAccess';
+import { etagOf, type CatalogueStore } from '@/server/store/catalogueStore';
 import { REFUSALS, sendRefusal, type Refusal } from './refusals';
 
 /** What a test may make a POST do before it is stored; never set from the environment. */
@@ -36,23 +29,6 @@ export interface CatalogueRouteOptions {
 /** How long a client turned away by the in-flight bound should wait before trying again. */
 const RETRY_AFTER_SECONDS = 2;
 
-const NOTHING_STORED = Buffer.from(JSON.stringify({ error: 'no catalogue stored yet' }));
-
-export function applyCors(
-  request: IncomingMessage,
-  response: ServerResponse,
-  origins: readonly string[],
-) {
-  if (origins.length === 0) return false;
-  response.setHeader('Vary', 'Origin');
-  const origin = request.headers.origin;
-  if (origin === undefined || !origins.includes(origin)) return false;
-  response.setHeader('Access-Control-Allow-Origin', origin);
-  // The app sends the ETag back as If-Match, so it must be able to read it.
-  response.setHeader('Access-Control-Expose-Headers', 'ETag');
-  return true;
-}
-
 function isJsonContentType(header: string | undefined): boolean {
   if (header === undefined) return false;
   const [mediaType, ...params] = header.split(';').map((part) => part.trim().toLowerCase());
@@ -60,54 +36,6 @@ function isJsonContentType(header: string | undefined): boolean {
   return params.every(
     (param) => !param.startsWith('charset=') || /^charset="?utf-?8"?$/.test(param),
   );
-}
-
-function serveLatest(
-  request: IncomingMessage,
-  response: ServerResponse,
-  options: CatalogueRouteOptions,
-) {
-  const latest = options.store.latest();
-  if (latest === null) {
-    applySecurityHeaders(response);
-    addVary(response, 'Accept-Encoding');
-    response.setHeader('Cache-Control', 'no-cache');
-    sendJson(request, response, 200, NOTHING_STORED);
-    return;
-  }
-  const chosen = chooseRepresentation(request, latest, options.compressed.get(latest));
-  const unchanged = notModifiedTag(request, latest.etag, chosen);
-  if (unchanged !== undefined) {
-    applySecurityHeaders(response);
-    addVary(response, 'Accept-Encoding');
-    response.writeHead(304, { 'Cache-Control': 'no-cache', ETag: unchanged }).end();
-    return;
-  }
-  // One writeHead with every header: this is the server's hot path.
-  response.writeHead(200, okHeaders(chosen, varyWith(response, 'Accept-Encoding')));
-  response.end(request.method === 'HEAD' ? undefined : chosen.body);
-}
-
-// Made once per version and coding: building the object anew took a GET longer than the rest of
-// the route. Keyed by the body, which belongs to one form only; a CORS Vary is built each time.
-const plainVaryHeaders = new WeakMap<Buffer, Readonly<Record<string, string | number>>>();
-
-function okHeaders(
-  chosen: Representation,
-  vary: string,
-): Readonly<Record<string, string | number>> {
-  const plainVary = vary === 'Accept-Encoding';
-  const known = plainVary ? plainVaryHeaders.get(chosen.body) : undefined;
-  if (known !== undefined) return known;
-  const headers = Object.freeze({
-    ...SECURITY_HEADERS,
-    'Content-Type': 'application/json',
-    'Cache-Control': 'no-cache',
-    Vary: vary,
-    ...representationHeaders(chosen),
-  });
-  if (plainVary) plainVaryHeaders.set(chosen.body, headers);
-  return headers;
 }
 
 function expectsContinue(request: IncomingMessage): boolean {
@@ -122,7 +50,7 @@ function discardBody(request: IncomingMessage): Promise<void> {
   });
 }
 
-async function storePost(
+export async function storePost(
   request: IncomingMessage,
   response: ServerResponse,
   options: CatalogueRouteOptions,
@@ -224,35 +152,4 @@ async function readCheckAndStore(
   if (latest !== null) options.compressed.get(latest);
   response.setHeader('ETag', etagOf(version.sha256));
   sendJson(request, response, 200, { stored: version.id, sha256: version.sha256 });
-}
-
-/** GET, HEAD and POST of the catalogue document, and the CORS preflight for them. */
-export function handleCatalogue(
-  request: IncomingMessage,
-  response: ServerResponse,
-  options: CatalogueRouteOptions,
-): Promise<void> | void {
-  const corsAllowed = applyCors(request, response, options.settings.corsOrigins);
-  // The GET sets them itself, in its one writeHead.
-  if (request.method !== 'GET' && request.method !== 'HEAD') applySecurityHeaders(response);
-  switch (request.method) {
-    case 'GET':
-    case 'HEAD':
-      return serveLatest(request, response, options);
-    case 'POST':
-      return storePost(request, response, options);
-    case 'OPTIONS':
-      response.setHeader('Allow', 'GET, HEAD, POST, OPTIONS');
-      if (corsAllowed) {
-        response.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST');
-        response.setHeader('Access-Control-Allow-Headers', 'Content-Type, If-Match');
-        response.setHeader('Access-Control-Max-Age', '600');
-      }
-      response.writeHead(204).end();
-      return;
-    default:
-      response.setHeader('Allow', 'GET, HEAD, POST, OPTIONS');
-      closeAfterResponse(response);
-      sendRefusal(request, response, REFUSALS.methodNotAllowed(request.method));
-  }
 }
