@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { PRIMARY_TEXT } from '@/src/app/theme';
+import { ON_PRIMARY, PRIMARY_RED, PRIMARY_TEXT } from '@/src/app/theme';
 import type { MergeConflict, MergeSide } from '@/src/model/mergeCatalogue';
 import { ModalDialog } from './ModalDialog';
 import { MERGE_DIALOG_TITLE, type _MergeDialogState } from './MergeDialogState';
@@ -67,7 +67,12 @@ interface ConflictLineProps {
 
 function ConflictLine({ conflict, chosen, onChoose }: ConflictLineProps) {
   return (
-    <View style={styles.line} testID="merge-conflict" role="group" aria-label={conflict.subject}>
+    <View
+      style={styles.line}
+      testID="merge-conflict"
+      role="radiogroup"
+      aria-label={conflict.subject}
+    >
       <Text variant="titleSmall" style={styles.subject}>
         {conflict.subject}
       </Text>
@@ -82,18 +87,24 @@ function ConflictLine({ conflict, chosen, onChoose }: ConflictLineProps) {
               <Text variant="bodyMedium" numberOfLines={6} style={styles.value}>
                 {conflict[side]}
               </Text>
-              <Button
-                mode={selected ? 'contained' : 'outlined'}
-                compact
-                icon={selected ? 'check' : undefined}
+              <TouchableRipple
                 onPress={() => onChoose(side)}
-                accessibilityLabel={`${keep}: ${conflict.subject}`}
-                accessibilityState={{ selected }}
+                role="radio"
+                aria-checked={selected}
+                aria-label={`${keep}: ${conflict.subject}`}
                 testID={`merge-keep-${side}`}
-                style={styles.keep}
+                style={[styles.keep, selected && styles.keepChosen]}
               >
-                {keep}
-              </Button>
+                <View style={styles.keepInner}>
+                  {selected && <Icon source="check" size={16} color={ON_PRIMARY} />}
+                  <Text
+                    variant="labelLarge"
+                    style={selected ? styles.keepChosenText : styles.keepText}
+                  >
+                    {keep}
+                  </Text>
+                </View>
+              </TouchableRipple>
             </View>
           );
         })}
@@ -121,5 +132,16 @@ const styles = StyleSheet.create({
   sideChosen: { borderColor: PRIMARY_TEXT },
   heading: { opacity: 0.8 },
   value: { flexGrow: 1 },
-  keep: { alignSelf: 'stretch' },
+  keep: {
+    minHeight: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: PRIMARY_TEXT,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  keepChosen: { backgroundColor: PRIMARY_RED, borderColor: PRIMARY_RED },
+  keepInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  keepText: { color: PRIMARY_TEXT },
+  keepChosenText: { color: ON_PRIMARY },
 });
