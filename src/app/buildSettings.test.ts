@@ -21,7 +21,7 @@ describe('buildSettings', () => {
       pathname: '/update_tv.php',
       search: '',
     });
-    expect(buildSettings.initialAppLogo).toBe(`${origin}/150x50/png?text=Kelora+24`);
+    expect(buildSettings.initialAppLogo).toBe('');
     expect(buildSettings.initialAdCode).toBe(`${origin}/300x70/png?text=Sponsor+Ad+Space`);
     expect(origin).toMatch(/^https:\/\/[^/]+$/);
     expect(buildSettings.initialAdminPassword).toHaveLength(10);

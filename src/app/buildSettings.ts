@@ -16,10 +16,8 @@ export const buildSettings = {
     'https://catalogue.kelora24.example/update_tv.php',
   ),
   placeholderImageOrigin,
-  initialAppLogo: setting(
-    process.env.EXPO_PUBLIC_INITIAL_APP_LOGO,
-    `${placeholderImageOrigin}/150x50/png?text=Kelora+24`,
-  ),
+  // None by default: the header then draws the app's own wordmark, not a placeholder box.
+  initialAppLogo: setting(process.env.EXPO_PUBLIC_INITIAL_APP_LOGO, ''),
   initialAdCode: setting(
     process.env.EXPO_PUBLIC_INITIAL_AD_CODE,
     `${placeholderImageOrigin}/300x70/png?text=Sponsor+Ad+Space`,

@@ -6,6 +6,19 @@ const settings = {
   fallbackStreamUrl: 'https://live.test/live/encgtn.m3u8',
 };
 
+/** The contrast ratio of two sRGB colours written as six hex digits. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [0, 2, 4].map((at) => {
+      const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
 describe('fallback catalogue', () => {
   const { categories, channels, dynamicPages } = buildFallbackCatalogue(settings);
 
@@ -43,12 +56,14 @@ describe('fallback catalogue', () => {
   });
 
   it('builds logos from the placeholder origin and plays the one test stream', () => {
-    expect(channels[8].logoUrl).toBe('https://img.test/100x100/darkgreen/white?text=Kelora+Sports');
-    expect(channels[17].logoUrl).toBe('https://img.test/100x100/orange/black?text=Al+Jazeera');
+    expect(channels[8].logoUrl).toBe('https://img.test/100x100/1b5e20/ffffff?text=Kelora+Sports');
+    expect(channels[17].logoUrl).toBe('https://img.test/100x100/ffb300/111111?text=Al+Jazeera');
     for (const channel of channels) {
-      expect(channel.logoUrl).toMatch(
-        /^https:\/\/img\.test\/100x100\/[a-z]+\/[a-z]+\?text=[A-Za-z0-9+]+$/,
-      );
+      const [, background, foreground] =
+        /^https:\/\/img\.test\/100x100\/([0-9a-f]{6})\/([0-9a-f]{6})\?text=[A-Za-z0-9+]+$/.exec(
+          channel.logoUrl,
+        ) ?? [];
+      expect(contrast(background, foreground)).toBeGreaterThanOrEqual(4.5);
       expect([channel.type, channel.link]).toEqual(['m3u8', settings.fallbackStreamUrl]);
     }
   });

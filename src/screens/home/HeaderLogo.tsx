@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { PRIMARY_RED } from '@/src/app/theme';
 import { NetworkImage } from '@/src/platform/image/NetworkImage';
 
 export const LOGO_FALLBACK_TEXT = 'Kelora 24';
@@ -13,7 +14,10 @@ export interface HeaderLogoProps {
   testID: string;
 }
 
-/** The catalogue's logo, or the app's name when it cannot be shown. */
+/**
+ * The catalogue's logo, or the app's wordmark when there is none or it cannot be shown: its
+ * name in white with "24" in the brand red, drawn as text so that it is sharp on any dark bar.
+ */
 export function HeaderLogo({ uri, height, boldFallback, testID }: HeaderLogoProps) {
   return (
     <NetworkImage
@@ -27,7 +31,7 @@ export function HeaderLogo({ uri, height, boldFallback, testID }: HeaderLogoProp
           style={[styles.title, boldFallback && styles.bold]}
           numberOfLines={1}
         >
-          {LOGO_FALLBACK_TEXT}
+          Kelora <Text style={styles.accent}>24</Text>
         </Text>
       }
     />
@@ -35,6 +39,7 @@ export function HeaderLogo({ uri, height, boldFallback, testID }: HeaderLogoProp
 }
 
 const styles = StyleSheet.create({
-  title: { color: '#FFFFFF', fontSize: 20 },
+  title: { color: '#FFFFFF', fontSize: 22, letterSpacing: 0.3 },
   bold: { fontWeight: 'bold' },
+  accent: { color: PRIMARY_RED },
 });
