@@ -7,7 +7,7 @@ import { CREDENTIALS, openApp, openDashboard } from './support/app';
 
 const SIZES = [
   { name: 'phone', width: 390, height: 844, columns: 3 },
-  { name: 'desktop', width: 1440, height: 900, columns: 9 },
+  { name: 'desktop', width: 1440, height: 900, columns: 8 },
 ] as const;
 
 function catalogue(server: CatalogueServerHandle, channelCount = 24) {
@@ -236,8 +236,10 @@ for (const size of SIZES) {
 
       await tabTo(page, page.getByTestId('admin-button'));
       await page.keyboard.press('Enter');
-      await expect(page.getByRole('dialog', { name: 'Admin Login' })).toBeVisible();
-      await expect(page.getByLabel('Username')).toBeFocused();
+      const login = page.getByRole('dialog', { name: 'Admin Login' });
+      await expect(login).toBeVisible();
+      // Neither field takes the focus by itself: the dialog has it, and Tab enters the fields.
+      await expect(login).toBeFocused();
       // Tab walks the dialog's controls only, round and round.
       for (let i = 0; i < 6; i++) {
         await page.keyboard.press('Tab');
@@ -248,6 +250,8 @@ for (const size of SIZES) {
       await expect(page.getByTestId('admin-button')).toBeFocused();
 
       await page.keyboard.press('Enter');
+      await expect(login).toBeFocused();
+      await page.keyboard.press('Tab');
       await expect(page.getByLabel('Username')).toBeFocused();
       await page.keyboard.type(CREDENTIALS.username);
       await page.keyboard.press('Tab');

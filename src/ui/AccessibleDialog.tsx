@@ -16,6 +16,8 @@ export interface AccessibleDialogProps {
   /** A tap outside, the back key and Escape, like the dialog's "Cancel". */
   onDismiss(): void;
   testID?: string;
+  /** The dialog itself takes the focus first, where none of its fields takes it by itself. */
+  focusDialogFirst?: boolean;
   children: ReactNode;
 }
 
@@ -28,6 +30,7 @@ export function AccessibleDialog({
   visible,
   onDismiss,
   testID,
+  focusDialogFirst = false,
   children,
 }: AccessibleDialogProps) {
   useEscapeKey(visible, onDismiss);
@@ -41,7 +44,7 @@ export function AccessibleDialog({
         testID={testID}
         style={[styles.dialog, { width: dialogWidth }]}
       >
-        <DialogBody title={title} active={visible}>
+        <DialogBody title={title} active={visible} focusSelf={focusDialogFirst}>
           {children}
         </DialogBody>
       </Dialog>
@@ -53,14 +56,16 @@ export function AccessibleDialog({
 function DialogBody({
   title,
   active,
+  focusSelf,
   children,
 }: {
   title: string;
   active: boolean;
+  focusSelf: boolean;
   children: ReactNode;
 }) {
   const ref = useRef<View>(null);
-  useFocusTrap(ref, active);
+  useFocusTrap(ref, active, focusSelf);
   return (
     <View ref={ref} role="dialog" aria-modal aria-label={title} tabIndex={-1} style={styles.body}>
       <Dialog.Title style={styles.title}>{title}</Dialog.Title>

@@ -3,11 +3,17 @@ import { type RefObject, useEffect } from 'react';
 import type { View } from 'react-native';
 
 /**
- * While `active`, keyboard focus starts on the first control inside `container`, Tab and
+ * While `active`, keyboard focus starts on the first control inside `container` (or, with
+ * `focusContainer`, on the container itself: for a dialog none of whose fields takes the focus
+ * by itself), Tab and
  * Shift+Tab cycle within it, and focus goes back to where it was once it ends. Escape and clicks
  * outside are left to the dialog, which closes on them like the back key.
  */
-export function useFocusTrap(container: RefObject<View | null>, active: boolean): void {
+export function useFocusTrap(
+  container: RefObject<View | null>,
+  active: boolean,
+  focusContainer = false,
+): void {
   useEffect(() => {
     // The web build's views are DOM elements.
     const element = container.current as unknown as HTMLElement | null;
@@ -16,6 +22,7 @@ export function useFocusTrap(container: RefObject<View | null>, active: boolean)
       escapeDeactivates: false,
       allowOutsideClick: true,
       fallbackFocus: element,
+      initialFocus: focusContainer ? element : undefined,
       returnFocusOnDeactivate: true,
       // A control that left the page meanwhile (a deleted row) cannot take focus back.
       setReturnFocus: (previous) =>
@@ -25,5 +32,5 @@ export function useFocusTrap(container: RefObject<View | null>, active: boolean)
     return () => {
       trap.deactivate();
     };
-  }, [container, active]);
+  }, [container, active, focusContainer]);
 }

@@ -37,7 +37,7 @@ function OpenLoginDialog({ state, onClose }: Omit<LoginDialogProps, 'visible'>) 
     }
   };
   return (
-    <ModalDialog title="Admin Login" onDismiss={onClose} testID="login-dialog">
+    <ModalDialog title="Admin Login" onDismiss={onClose} testID="login-dialog" focusDialogFirst>
       <Dialog.Content style={styles.content}>
         <HeldTextField
           holder={holders.username}
