@@ -179,7 +179,7 @@ test.describe('player screen', () => {
     }
   });
 
-  test('the ad box sits centred under the video: 300 x 250, the ad view 300 x 242', async ({
+  test('the video at full width and 16:9 on top, the ad box centred at the bottom: 300 x 250, the ad view 300 x 242', async ({
     page,
     catalogueServer,
   }) => {
@@ -195,7 +195,11 @@ test.describe('player screen', () => {
     expect(box.x).toBeCloseTo((viewport.width - 300) / 2, 0);
     expect(box.y + box.height).toBeCloseTo(viewport.height, 0);
     expect([slot.y - box.y, videoBox.width]).toEqual([4, viewport.width]);
-    expect(videoBox.y + videoBox.height).toBeCloseTo(box.y, 0);
+    expect(videoBox.height).toBeCloseTo((viewport.width * 9) / 16, 0);
+    // The channel's name and category stand between the two.
+    const info = (await page.getByTestId('channel-info').boundingBox())!;
+    expect(info.y).toBeCloseTo(videoBox.y + videoBox.height, 0);
+    expect(info.y + info.height).toBeLessThanOrEqual(box.y + 0.5);
   });
 
   test.describe('each kind of ad code lands in the ad slot', () => {
@@ -375,7 +379,8 @@ test.describe('player screen', () => {
 
     const rotate = page.getByTestId('rotate-button');
     await rotate.hover();
-    await expect(page.getByText('Rotate Screen', { exact: true })).toBeVisible();
+    // A mouse: the control is named for what it does there.
+    await expect(page.getByText('Full screen', { exact: true })).toBeVisible();
     await rotate.click();
     await expect.poll(fullScreen).toBe(true);
     await expect(rotate).toHaveCount(0);

@@ -16,7 +16,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
     initialRouteName: 'Home',
     screens: {
       Home: '',
-      Player: { path: 'player', stringify: hidden(['channel', 'adCode']) },
+      Player: {
+        path: 'player',
+        stringify: hidden(['channel', 'adCode', 'channels', 'catalogue', 'lists']),
+      },
       Admin: {
         path: 'admin',
         stringify: hidden(['catalogue', 'onSave', 'holdsFallback']),

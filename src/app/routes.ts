@@ -1,9 +1,15 @@
 import { Channel } from '@/src/model/Channel';
 import type { AdminDashboardConfig } from '@/src/screens/admin';
+import type { ViewerLists } from '@/src/app/viewerLists';
 
 export interface PlayerScreenParams {
   channel: Channel;
   adCode: string;
+  /** The list the grid showed, in its order: next and previous step along it. */
+  channels?: readonly Channel[];
+  /** The whole catalogue, against which the stored lists name their channels. */
+  catalogue?: readonly Channel[];
+  lists?: ViewerLists;
 }
 
 // Pushed screens lose their params on a web reload; they then go back to the home screen.

@@ -1,8 +1,8 @@
 export interface PlayerLayout {
   /** The layout without bar and ad: the video alone fills the screen. */
   landscape: boolean;
-  /** Wider than tall while keeping the bar and the ad: the video then keeps 16:9. */
-  wideWindow: boolean;
+  /** A mouse or trackpad: the control enters full screen rather than turning the screen. */
+  finePointer: boolean;
 }
 
 export interface WindowFacts {
@@ -23,13 +23,25 @@ export function choosePlayerLayout({
   coarsePointer,
   fullScreen,
 }: WindowFacts): PlayerLayout {
-  const wider = width > height;
-  const landscape = fullScreen || (wider && coarsePointer);
-  return { landscape, wideWindow: wider && !landscape };
+  const landscape = fullScreen || (width > height && coarsePointer);
+  return { landscape, finePointer: !coarsePointer };
 }
 
-/** The largest 16:9 box inside `width` x `height`. */
-export function fitVideo(width: number, height: number): { width: number; height: number } {
-  const byWidth = { width, height: (width * 9) / 16 };
-  return byWidth.height <= height ? byWidth : { width: (height * 16) / 9, height };
+/** The widest the video gets: beyond it a desktop window shows the channel list beside it. */
+export const MAX_VIDEO_WIDTH = 1100;
+export const SIDE_LIST_WIDTH = 320;
+/** Room kept under the video on a low window for the channel's name. */
+const INFO_ROOM = 130;
+
+/** Whether the player has room for the channel list beside the video. */
+export function hasSideList(width: number): boolean {
+  return width >= 1000;
+}
+
+/** The 16:9 video at the top of the player's column: full width up to the cap. */
+export function videoSize(columnWidth: number, columnHeight: number) {
+  const byHeight = Math.max(0, ((columnHeight - INFO_ROOM) * 16) / 9);
+  const width = Math.min(columnWidth, MAX_VIDEO_WIDTH, Math.max(byHeight, columnWidth / 2));
+  // Whole pixels, so the page inside the frame is exactly as tall as the frame.
+  return { width, height: Math.round((width * 9) / 16) };
 }

@@ -7,3 +7,8 @@ export function usePlayerLayout(): PlayerLayout {
   const { width, height } = useWindowDimensions();
   return choosePlayerLayout({ width, height, coarsePointer: true, fullScreen: false });
 }
+
+/** Phones and tablets are touch screens. */
+export function useFinePointer(): boolean {
+  return false;
+}

@@ -24,6 +24,11 @@ function subscribeFullScreen(onChange: () => void): () => void {
 const isFullScreen = () => typeof document !== 'undefined' && document.fullscreenElement !== null;
 const never = () => false;
 
+/** A mouse or trackpad rather than a touch screen. */
+export function useFinePointer(): boolean {
+  return !useSyncExternalStore(subscribePointer, isCoarsePointer, never);
+}
+
 /**
  * The browser's player layout: landscape for a touch screen held sideways and for full screen.
  * Escape leaves full screen here too, since a page that is driven by keys alone may not get the

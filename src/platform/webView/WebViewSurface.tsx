@@ -1,7 +1,7 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { frameAttributes } from './frameAttributes';
+import { FORWARDED_KEY_FIELD, frameAttributes } from './frameAttributes';
 import type { WebViewSurfaceProps } from './types';
 
 const FRAME_STYLE = {
@@ -12,6 +12,27 @@ const FRAME_STYLE = {
   background: 'transparent',
 } as const;
 
+/** Keys a framed page hands on: the ones the app's page acts on. */
+const FORWARDED = new Set(['Escape', 'ArrowUp', 'ArrowDown', 'PageUp', 'PageDown']);
+
+/**
+ * Replays a key that the framed page handed on as a key pressed on the frame itself, so that
+ * the app's own listeners see it as if the focus were in the app's page.
+ */
+function useForwardedKeys(frame: { current: HTMLIFrameElement | null }): void {
+  useEffect(() => {
+    const listener = (event: MessageEvent) => {
+      const element = frame.current;
+      if (element === null || event.source !== element.contentWindow) return;
+      const key = (event.data as Record<string, unknown> | null)?.[FORWARDED_KEY_FIELD];
+      if (typeof key !== 'string' || !FORWARDED.has(key)) return;
+      element.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, [frame]);
+}
+
 /** The web build's web view: a sandboxed iframe filling the view's rectangle. */
 export function WebViewSurface({
   controller,
@@ -20,12 +41,20 @@ export function WebViewSurface({
   accessibilityLabel,
 }: WebViewSurfaceProps) {
   const content = useSyncExternalStore(controller.subscribe, () => controller.content);
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  useForwardedKeys(frameRef);
   const frame = frameAttributes(content);
   return (
     <View style={[styles.fill, style]} testID={testID} accessibilityLabel={accessibilityLabel}>
       {frame !== null && content.kind !== 'none' ? (
         // A new load is a new frame, so its sandbox always matches the page it shows.
-        <iframe key={content.serial} title={accessibilityLabel} style={FRAME_STYLE} {...frame} />
+        <iframe
+          key={content.serial}
+          ref={frameRef}
+          title={accessibilityLabel}
+          style={FRAME_STYLE}
+          {...frame}
+        />
       ) : null}
     </View>
   );

@@ -1,5 +1,5 @@
 import { createWebViewController } from './createWebViewController';
-import { frameAttributes } from './frameAttributes';
+import { FORWARDING_BODY, frameAttributes, freeKeyboard, SWALLOWING_BODY } from './frameAttributes';
 
 const ALLOW = 'autoplay; encrypted-media; fullscreen';
 
@@ -50,3 +50,32 @@ describe('the iframe of a web view in the browser', () => {
     expect(controller.content).toMatchObject({ kind: 'html', serial: 2 });
   });
 });
+
+describe('the keyboard in a framed page', () => {
+  const head = '        <!DOCTYPE html><html><head><style>body{margin:0}</style></head>';
+  const playerPage = `${head}${SWALLOWING_BODY}<div id="player"></div><script>go()</script></body></html>\n      `;
+
+  it('changes only the player page body, so keys leave the frame instead of being swallowed', () => {
+    const freed = freeKeyboard(playerPage);
+    expect(freed).toBe(
+      `${head}${FORWARDING_BODY}<div id="player"></div><script>go()</script></body></html>\n      `,
+    );
+    expect(frameAttributes(loaded(playerPage))?.srcDoc).toBe(freed);
+  });
+
+  it.each([
+    ['channel markup that swallows keys itself', `${head}<body>${SWALLOWING_BODY}<p>x</p></body>`],
+    ['a page with no body tag', '<p>hi</p>'],
+    ['an ad page', `${head}<body><div>ad</div></body></html>`],
+  ])('leaves %s byte for byte', (_case, page) => {
+    expect(freeKeyboard(page)).toBe(page);
+    expect(frameAttributes(loaded(page))?.srcDoc).toBe(page);
+  });
+});
+
+function loaded(html: string) {
+  const controller = createWebViewController();
+  controller.setJavaScriptMode('unrestricted');
+  controller.loadHtmlString(html);
+  return controller.content;
+}

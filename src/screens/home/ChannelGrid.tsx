@@ -1,16 +1,45 @@
-import { useCallback, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { Channel } from '@/src/model/Channel';
+import { rememberFocus } from '@/src/platform/focus/focusReturn';
+import { useArrowFocus } from '@/src/platform/keyboard/arrowFocus';
+import { gridColumnsByWidth } from '@/src/platform/orientation/gridByWidth';
+import { useFinePointer } from '@/src/platform/orientation/usePlayerLayout';
 import { PullToRefresh } from '@/src/platform/refresh/PullToRefresh';
 import { ChannelTile } from './ChannelTile';
 import { EmptyGrid } from './EmptyGrid';
-import { gridColumns, GRID_GAP, GRID_PADDING, rowLayout, rowsInView, tileSize } from './gridLayout';
+import {
+  gridColumns,
+  GRID_GAP,
+  GRID_PADDING,
+  rowAt,
+  rowLayout,
+  rowsInView,
+  tileSize,
+} from './gridLayout';
 import type { _HomeScreenState } from './HomeScreenState';
 
 // Half a screen of rows above and below the visible ones: a keystroke re-renders only these,
 // and each re-rendered tile costs as much as the search pass over 50,000 names.
 const WINDOW_SIZE = 2;
+
+/** The first tile in view, read only when a new list is made: scrolling never rebuilds the grid. */
+class FirstTile {
+  index = 0;
+
+  note(index: number): void {
+    this.index = index;
+  }
+}
 
 function RowGap() {
   return <View style={styles.rowGap} />;
@@ -25,63 +54,108 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
   const screenSize = useWindowDimensions();
   const [gridWidth, setGridWidth] = useState<number | null>(null);
   const width = gridWidth ?? screenSize.width;
-  const columns = gridColumns(width);
-  const size = tileSize(width);
+  const columns = gridColumns(width, gridColumnsByWidth(screenSize));
+  const size = tileSize(width, columns);
   const version = state.buildVersion;
+  const finePointer = useFinePointer();
+  const area = useRef<View>(null);
+  useArrowFocus(area, { items: '[data-testid="channel-tile"]', columns });
 
-  const openChannel = useCallback((channel: Channel) => state._openChannel(channel), [state]);
+  // The first tile in view, kept across a change of the column count (a new list), so that the
+  // rebuilt grid opens where the viewer was rather than at the top.
+  const [scrolled] = useState(() => new FirstTile());
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      scrolled.note(rowAt(size.height, event.nativeEvent.contentOffset.y) * columns);
+    },
+    [scrolled, size.height, columns],
+  );
+  const initialRow = Math.floor(scrolled.index / columns);
+  const startRow = initialRow < Math.ceil(state.filteredChannels.length / columns) ? initialRow : 0;
+
+  const openChannel = useCallback(
+    (channel: Channel) => {
+      rememberFocus();
+      state._openChannel(channel);
+    },
+    [state],
+  );
+  const toggleFavourite = useCallback(
+    (channel: Channel) => state._toggleFavourite(channel),
+    [state],
+  );
   const refresh = useCallback(() => state._fetchDataFromServer(), [state]);
   // The content's width leaves out a desktop browser's scroll bar; elsewhere it is the window's,
   // so the first build already has the final tile size and this changes nothing.
   const onContentSizeChange = useCallback((width: number) => {
     setGridWidth((known) => (known === width ? known : width));
   }, []);
+  const listsVersion = state.viewerLists.version;
   const renderItem = useCallback<ListRenderItem<Channel>>(
     ({ item }) => (
       <ChannelTile
         channel={item}
-        version={version}
+        version={version + listsVersion}
         width={size.width}
         height={size.height}
+        favourite={state.isFavourite(item)}
+        starOnHover={finePointer}
         onOpen={openChannel}
+        onToggleFavourite={toggleFavourite}
       />
     ),
-    [version, size.width, size.height, openChannel],
+    [
+      version,
+      listsVersion,
+      size.width,
+      size.height,
+      state,
+      finePointer,
+      openChannel,
+      toggleFavourite,
+    ],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<Channel> | null | undefined, index: number) => rowLayout(size.height, index),
     [size.height],
   );
-  const firstScreen = rowsInView(width, screenSize.height);
+  const firstScreen = rowsInView(size.height, screenSize.height);
   const empty = state.filteredChannels.length === 0;
 
   return (
-    <PullToRefresh onRefresh={refresh} testID="channel-grid">
-      {(refreshable) => (
-        <FlatList
-          {...refreshable}
-          // The list cannot change its column count in place; a new count is a new list.
-          key={columns}
-          testID="channel-list"
-          data={state.filteredChannels}
-          extraData={version}
-          numColumns={columns}
-          keyExtractor={indexKey}
-          renderItem={renderItem}
-          getItemLayout={getItemLayout}
-          ItemSeparatorComponent={RowGap}
-          columnWrapperStyle={styles.row}
-          contentContainerStyle={[styles.content, empty && styles.fillWhenEmpty]}
-          ListEmptyComponent={<EmptyGrid state={state} />}
-          initialNumToRender={firstScreen}
-          maxToRenderPerBatch={firstScreen}
-          windowSize={WINDOW_SIZE}
-          onContentSizeChange={onContentSizeChange}
-          style={styles.list}
-          alwaysBounceVertical
-        />
-      )}
-    </PullToRefresh>
+    <View ref={area} style={styles.list}>
+      <PullToRefresh onRefresh={refresh} testID="channel-grid">
+        {(refreshable) => (
+          <FlatList
+            {...refreshable}
+            onScroll={(event) => {
+              refreshable.onScroll?.(event);
+              onScroll(event);
+            }}
+            // The list cannot change its column count in place; a new count is a new list.
+            key={columns}
+            testID="channel-list"
+            data={state.filteredChannels}
+            extraData={version + listsVersion}
+            numColumns={columns}
+            keyExtractor={indexKey}
+            renderItem={renderItem}
+            getItemLayout={getItemLayout}
+            initialScrollIndex={startRow > 0 ? startRow : undefined}
+            ItemSeparatorComponent={RowGap}
+            columnWrapperStyle={styles.row}
+            contentContainerStyle={[styles.content, empty && styles.fillWhenEmpty]}
+            ListEmptyComponent={<EmptyGrid state={state} />}
+            initialNumToRender={firstScreen}
+            maxToRenderPerBatch={firstScreen}
+            windowSize={WINDOW_SIZE}
+            onContentSizeChange={onContentSizeChange}
+            style={styles.list}
+            alwaysBounceVertical
+          />
+        )}
+      </PullToRefresh>
+    </View>
   );
 }
 

@@ -1,9 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PRIMARY_RED } from '@/src/app/theme';
 import type { Channel } from '@/src/model/Channel';
 import { NetworkImage } from '@/src/platform/image/NetworkImage';
+import type { PressState } from '@/src/ui/pressState';
+import { ADD_FAVOURITE, REMOVE_FAVOURITE } from '@/src/ui/favouriteLabels';
+
+export const FAVOURITE_STAR = '#FFC940';
 
 export interface ChannelTileProps {
   channel: Channel;
@@ -11,35 +16,96 @@ export interface ChannelTileProps {
   version: number;
   width: number;
   height: number;
+  favourite: boolean;
+  /** A mouse or trackpad: the star shows as a button on hover and focus; phones long-press. */
+  starOnHover: boolean;
   onOpen(channel: Channel): void;
+  onToggleFavourite(channel: Channel): void;
 }
 
-function ChannelTileView({ channel, width, height, onOpen }: ChannelTileProps) {
+function ChannelTileView({
+  channel,
+  width,
+  height,
+  favourite,
+  starOnHover,
+  onOpen,
+  onToggleFavourite,
+}: ChannelTileProps) {
+  const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const favouriteLabel = favourite ? REMOVE_FAVOURITE : ADD_FAVOURITE;
+  // Always in place on wide windows, and seen once the pointer or the focus is on the tile:
+  // a button made only on focus would be gone before Tab could reach it.
+  const starSeen = hovered || focused || favourite;
+  const toggle = () => onToggleFavourite(channel);
   return (
-    <Pressable
-      testID="channel-tile"
-      accessibilityRole="button"
-      accessibilityLabel={channel.name}
-      onPress={() => onOpen(channel)}
-      style={[styles.card, { width, height }]}
-    >
-      <View style={styles.logoArea}>
-        <NetworkImage
-          uri={channel.logoUrl}
-          style={styles.logo}
-          contentFit="contain"
-          testID="channel-logo"
-          fallback={
-            <View style={styles.fallback} testID="channel-logo-fallback">
-              <MaterialCommunityIcons name="image-broken-variant" size={28} color="#9E9E9E" />
-            </View>
-          }
-        />
-      </View>
-      <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" selectable={false}>
-        {channel.name}
-      </Text>
-    </Pressable>
+    <View style={{ width, height }} testID="channel-cell">
+      <Pressable
+        testID="channel-tile"
+        accessibilityRole="button"
+        accessibilityLabel={channel.name}
+        accessibilityActions={[{ name: 'longpress', label: favouriteLabel }]}
+        onAccessibilityAction={toggle}
+        onPress={() => onOpen(channel)}
+        onLongPress={starOnHover ? undefined : toggle}
+        onHoverIn={() => setHovered(true)}
+        onHoverOut={() => setHovered(false)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={({ pressed, hovered: over, focused: keyed }: PressState) => [
+          styles.card,
+          (over || hovered) && styles.hovered,
+          keyed && styles.focused,
+          pressed && styles.pressed,
+        ]}
+      >
+        <View style={styles.logoArea}>
+          <NetworkImage
+            uri={channel.logoUrl}
+            style={styles.logo}
+            contentFit="contain"
+            testID="channel-logo"
+            fallback={
+              <View style={styles.fallback} testID="channel-logo-fallback">
+                <MaterialCommunityIcons name="television-classic" size={30} color="#8A8A8E" />
+              </View>
+            }
+          />
+        </View>
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" selectable={false}>
+          {channel.name}
+        </Text>
+      </Pressable>
+      {starOnHover ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={favouriteLabel}
+          accessibilityState={{ checked: favourite }}
+          testID="tile-favourite"
+          onPress={toggle}
+          onHoverIn={() => setHovered(true)}
+          onHoverOut={() => setHovered(false)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={({ focused: keyed }: PressState) => [
+            styles.star,
+            !starSeen && styles.unseen,
+            keyed && styles.focused,
+          ]}
+        >
+          <MaterialCommunityIcons
+            name={favourite ? 'star' : 'star-outline'}
+            size={20}
+            color={favourite ? FAVOURITE_STAR : '#FFFFFF'}
+          />
+        </Pressable>
+      ) : favourite ? (
+        <View style={styles.star} pointerEvents="none" testID="tile-favourite-mark">
+          <MaterialCommunityIcons name="star" size={18} color={FAVOURITE_STAR} />
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -47,20 +113,46 @@ export const ChannelTile = memo(ChannelTileView);
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#1E1E1E',
+    flex: 1,
+    backgroundColor: '#1C1C1F',
     borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#2A2A2E',
     overflow: 'hidden',
-    justifyContent: 'center',
+    padding: 8,
+    gap: 6,
   },
-  logoArea: { flex: 1, alignSelf: 'stretch', padding: 6 },
+  hovered: { backgroundColor: '#26262A', borderColor: '#46464C' },
+  focused: { borderColor: PRIMARY_RED, borderWidth: 2, outlineWidth: 0 },
+  pressed: { transform: [{ scale: 0.97 }], backgroundColor: '#2E2E33' },
+  logoArea: {
+    flex: 1,
+    alignSelf: 'stretch',
+    borderRadius: 8,
+    backgroundColor: '#2C2C31',
+    padding: '12%',
+  },
   logo: { flex: 1, width: '100%' },
   fallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   name: {
-    color: '#FFFFFF',
-    fontWeight: 'bold',
-    fontSize: 11,
+    color: '#F2F2F2',
+    fontWeight: '600',
+    fontSize: 12,
+    lineHeight: 15,
+    minHeight: 30,
     textAlign: 'center',
-    marginHorizontal: 4,
-    marginBottom: 8,
+    marginHorizontal: 2,
+  },
+  unseen: { opacity: 0 },
+  star: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.6)',
   },
 });

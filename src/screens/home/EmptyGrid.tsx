@@ -2,11 +2,16 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { emptyGridNotice } from './emptyGrid';
-import { ALL_CATEGORY, type _HomeScreenState } from './HomeScreenState';
+import { ALL_CATEGORY, type _HomeScreenState, VIEWER_LIST_LABELS } from './HomeScreenState';
 
 /** Shown in place of the tiles; the list around it can still be pulled to refresh. */
 export function EmptyGrid({ state }: { state: _HomeScreenState }) {
-  const notice = emptyGridNotice(state.searchController.text, state.selectedCategory);
+  const list = state.selectedList;
+  const notice = emptyGridNotice(
+    state.searchController.text,
+    list === null ? state.selectedCategory : VIEWER_LIST_LABELS[list],
+    state.channels.length === 0,
+  );
   const act = () => {
     if (notice.action === 'clearSearch') state._onSearchEdited('');
     else if (notice.action === 'showAll') state._selectCategory(ALL_CATEGORY);

@@ -103,9 +103,10 @@ describe('HomeScreen loading and browsing views', () => {
 
   it('draws as many tiles to a row as the width holds, with the fixed proportions', async () => {
     await showHome();
-    const style = StyleSheet.flatten(screen.getAllByTestId('channel-tile')[0].props.style);
-    // The test window is 750 wide, so five columns: (750 - 2 * 10 - 4 * 8) / 5.
-    expect(style.width).toBeCloseTo(139.6, 1);
+    const style = StyleSheet.flatten(screen.getAllByTestId('channel-cell')[0].props.style);
+    // The test window is 750 x 1334, a tablet's shortest side: four columns by width,
+    // (750 - 2 * 12 - 3 * 10) / 4.
+    expect(style.width).toBeCloseTo(174, 1);
     expect(style.width / style.height).toBeCloseTo(0.85, 5);
   });
 });
@@ -369,5 +370,56 @@ describe('HomeScreen empty grid', () => {
     await act(async () => fireEvent.press(screen.getByText('Refresh')));
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(await screen.findByText('No channels yet')).toBeTruthy();
+  });
+});
+
+describe("the viewer's own chips", () => {
+  /** Every chip shown selected, list chips and category chips alike. */
+  const allSelected = () =>
+    screen
+      .getAllByRole('tab')
+      .filter((element) => element.props.accessibilityState?.selected)
+      .map((element) => element.props.testID as string);
+
+  it('are their own kind: a category named "Favourites" or "Recent" stays a category chip', async () => {
+    const channels = [
+      testChannel('1', 'Fav Named', 'Favourites'),
+      testChannel('2', 'Recent Named', 'Recent'),
+      testChannel('3', 'Starred', 'News'),
+    ];
+    const services = createFakeServices({
+      fetch: documentFetch({ ...BROWSE_DOC, categories: ['Favourites', 'Recent'], channels }),
+    });
+    services.storedPreferences.set('favourites', JSON.stringify([{ id: '3', link: '' }]));
+    services.storedPreferences.set('recentlyWatched', JSON.stringify([{ id: '1', link: '' }]));
+    renderWithApp(<HomeScreen />, { services });
+    await screen.findByTestId('list-chip-favourites');
+
+    fireEvent.press(screen.getByTestId('list-chip-favourites'));
+    expect(tileNames()).toEqual(['Starred']);
+    expect(allSelected()).toEqual(['list-chip-favourites']);
+
+    fireEvent.press(screen.getByTestId('chip-Favourites'));
+    expect(tileNames()).toEqual(['Fav Named']);
+    expect(allSelected()).toEqual(['chip-Favourites']);
+
+    fireEvent.press(screen.getByTestId('list-chip-recent'));
+    expect(tileNames()).toEqual(['Fav Named']);
+    expect(allSelected()).toEqual(['list-chip-recent']);
+
+    fireEvent.press(screen.getByTestId('chip-Recent'));
+    expect(tileNames()).toEqual(['Recent Named']);
+    expect(allSelected()).toEqual(['chip-Recent']);
+  });
+
+  it('shows the favourites chip only while a favourite is in the catalogue, and keeps the rest stored', async () => {
+    const services = createFakeServices({ fetch: documentFetch(BROWSE_DOC) });
+    const gone = { id: '99', link: 'https://gone.example/live.m3u8' };
+    services.storedPreferences.set('favourites', JSON.stringify([gone]));
+    renderWithApp(<HomeScreen />, { services });
+    await screen.findByTestId('menu-button');
+    await settle();
+    expect(screen.queryByTestId('list-chip-favourites')).toBeNull();
+    expect(JSON.parse(services.storedPreferences.get('favourites') as string)).toEqual([gone]);
   });
 });

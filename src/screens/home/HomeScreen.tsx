@@ -1,10 +1,12 @@
-import { useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useServices } from '@/src/app/services';
 import { SCREEN_BACKGROUND } from '@/src/app/theme';
 import type { CustomPage } from '@/src/model/CustomPage';
 import { CustomLogoLoader } from '@/src/ui/CustomLogoLoader';
+import { returnFocus } from '@/src/platform/focus/focusReturn';
 import { useStateObject } from '@/src/ui/useStateObject';
 import { LoginDialog } from '@/src/screens/admin';
 import { useCatalogueReadyMark } from './catalogueReadyMark';
@@ -31,6 +33,8 @@ export function HomeScreen() {
     return created;
   }, {});
   useCatalogueReadyMark(state);
+  // Back from the player, the keyboard focus goes back to the tile that opened it.
+  useFocusEffect(useCallback(() => returnFocus(), []));
 
   return (
     <View style={styles.screen}>

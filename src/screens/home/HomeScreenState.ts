@@ -1,5 +1,6 @@
 import { LOGGED_IN_KEY } from '@/src/app/preferenceKeys';
 import type { Services } from '@/src/app/services';
+import { ViewerLists } from '@/src/app/viewerLists';
 import { getCatalogueText, postCatalogueText } from '@/src/feed/catalogueClient';
 import { buildFallbackCatalogue } from '@/src/feed/fallbackCatalogue';
 import {
@@ -24,6 +25,12 @@ import type { AdminDashboardConfig, SaveCallback, SaveOutcome } from '@/src/scre
 import { ChannelSearch } from './ChannelSearch';
 
 export const ALL_CATEGORY = 'All';
+/** The viewer's own lists, each a chip of its own beside the categories. */
+export type ViewerListName = 'favourites' | 'recent';
+export const VIEWER_LIST_LABELS: Record<ViewerListName, string> = {
+  favourites: 'Favourites',
+  recent: 'Recent',
+};
 export const LOAD_FAILED_MESSAGE = 'Could not load the catalogue from the server.';
 
 /** The catalogue state as it was at one moment, with the version it came from. */
@@ -60,6 +67,15 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
    */
   catalogue: Readonly<CatalogueState>;
   selectedCategory = ALL_CATEGORY;
+  /** A list chip selected in place of a category; its own kind, whatever categories are named. */
+  selectedList: ViewerListName | null = null;
+  readonly viewerLists: ViewerLists;
+  private listBase: {
+    channels: Channel[];
+    version: number;
+    name: ViewerListName;
+    shown: Channel[];
+  } | null = null;
   filteredChannels: Channel[] = [];
   isSearching = false;
   readonly searchController = new TextHolder();
@@ -97,6 +113,7 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
       channels: [],
       dynamicPages: [],
     };
+    this.viewerLists = new ViewerLists(services.preferences);
   }
 
   // The catalogue's fields read and written one by one; a write replaces the value whole.
@@ -155,8 +172,30 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
     return this.catalogueBase?.etag ?? null;
   }
 
+  private unsubscribeLists: (() => void) | null = null;
+
   override initState(): void {
     void this._fetchDataFromServer();
+    // A favourite added in the player shows in the grid it goes back to.
+    this.unsubscribeLists = this.viewerLists.subscribe(() => this.onListsChanged());
+    void this.viewerLists.load();
+  }
+
+  override dispose(): void {
+    this.unsubscribeLists?.();
+  }
+
+  private onListsChanged(): void {
+    const name = this.selectedList;
+    // A chip whose list emptied leaves with it: the grid shows everything again.
+    if (name !== null && this.viewerLists[name].length === 0) this.selectedList = null;
+    if (name !== null) this._filterChannels(this.searchController.text);
+    else this.setState();
+  }
+
+  /** Whether the chip of `name` is shown: while its list names any channel of the catalogue. */
+  hasViewerList(name: ViewerListName): boolean {
+    return this.viewerLists.shown(name, this.channels).length > 0;
   }
 
   // --- catalogue feed ---
@@ -285,19 +324,50 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
 
   _filterChannels(query: string): void {
     const category = this.selectedCategory;
-    const kept = this.search.filter(
-      this.channels,
-      category === ALL_CATEGORY ? null : category,
-      query,
-    );
+    const list = this.selectedList;
+    const kept =
+      list === null
+        ? this.search.filter(this.channels, category === ALL_CATEGORY ? null : category, query)
+        : this.search.filter(this.viewerListChannels(list), null, query);
     this.setState(() => {
       this.filteredChannels = kept;
     });
   }
 
+  /** The catalogue's channels that a list names, the same array while neither changes. */
+  private viewerListChannels(name: ViewerListName): Channel[] {
+    const base = this.listBase;
+    const version = this.viewerLists.version;
+    if (base?.channels === this.channels && base.version === version && base.name === name) {
+      return base.shown;
+    }
+    const shown = this.viewerLists.shown(name, this.channels);
+    this.listBase = { channels: this.channels, version, name, shown };
+    return shown;
+  }
+
   _selectCategory(category: string): void {
     this.selectedCategory = category;
+    this.selectedList = null;
     this._filterChannels(this.searchController.text);
+  }
+
+  _selectViewerList(name: ViewerListName): void {
+    this.selectedList = name;
+    this._filterChannels(this.searchController.text);
+  }
+
+  /** Whether the chip of a category shows selected: never while a list chip is. */
+  isCategorySelected(category: string): boolean {
+    return this.selectedList === null && this.selectedCategory === category;
+  }
+
+  _toggleFavourite(channel: Channel): void {
+    this.viewerLists.toggleFavourite(channel, this.channels);
+  }
+
+  isFavourite(channel: Channel): boolean {
+    return this.viewerLists.isFavourite(channel, this.channels);
   }
 
   _toggleSearch(): void {
@@ -320,6 +390,7 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
   _showAllChannels(): void {
     this.setState(() => {
       this.selectedCategory = ALL_CATEGORY;
+      this.selectedList = null;
     });
     this._filterChannels('');
     this.scaffoldKey.current?.closeDrawer();
@@ -339,7 +410,13 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
   }
 
   _openChannel(channel: Channel): void {
-    this.services.navigator.push('Player', { channel, adCode: this.adsterraAdCode });
+    this.services.navigator.push('Player', {
+      channel,
+      adCode: this.adsterraAdCode,
+      channels: this.filteredChannels,
+      catalogue: this.channels,
+      lists: this.viewerLists,
+    });
   }
 
   // --- administration ---

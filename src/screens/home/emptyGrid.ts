@@ -8,8 +8,23 @@ export interface EmptyGridNotice {
   actionLabel: string;
 }
 
-/** What an empty grid says, and the obvious way out of it. */
-export function emptyGridNotice(searchText: string, category: string): EmptyGridNotice {
+const NOTHING_YET: EmptyGridNotice = {
+  text: 'No channels yet',
+  action: 'fetchAgain',
+  actionLabel: 'Refresh',
+};
+
+/**
+ * What an empty grid says, and the obvious way out of it. `filter` is the chip selected: a
+ * category or a list's label. An empty catalogue says so whatever the search field holds, since
+ * clearing the search would not bring a channel back.
+ */
+export function emptyGridNotice(
+  searchText: string,
+  filter: string,
+  catalogueEmpty: boolean,
+): EmptyGridNotice {
+  if (catalogueEmpty) return NOTHING_YET;
   if (searchText !== '') {
     return {
       text: `No channels match "${searchText}"`,
@@ -17,8 +32,8 @@ export function emptyGridNotice(searchText: string, category: string): EmptyGrid
       actionLabel: 'Clear search',
     };
   }
-  if (category !== ALL_CATEGORY) {
-    return { text: `No channels in ${category}`, action: 'showAll', actionLabel: 'Show all' };
+  if (filter !== ALL_CATEGORY) {
+    return { text: `No channels in ${filter}`, action: 'showAll', actionLabel: 'Show all' };
   }
-  return { text: 'No channels yet', action: 'fetchAgain', actionLabel: 'Refresh' };
+  return NOTHING_YET;
 }

@@ -1,23 +1,31 @@
-import { gridColumns, tileSize, TILE_ASPECT } from './gridLayout';
+import { gridColumns, MAX_TILE_WIDTH, rowAt, rowLayout, tileSize, TILE_ASPECT } from './gridLayout';
 
 describe('grid layout', () => {
   it.each([
-    [320, 3],
-    [412, 3],
-    [599, 3],
-    [600, 4],
-    [1024, 6],
-    [1425, 9],
-    [1440, 9],
-    [2560, 17],
-  ])('a grid %i wide has %i columns', (width, columns) => {
-    expect(gridColumns(width)).toBe(columns);
+    ['a phone upright', 390, false, 3],
+    ['a phone sideways, still three', 844, false, 3],
+    ['a narrow browser', 320, true, 3],
+    ['a tablet upright', 820, true, 5],
+    ['a tablet sideways', 1180, true, 7],
+    ['a desktop window', 1440, true, 8],
+    ['a wide screen', 2560, true, 14],
+  ])('%s: %i px, by width %s, %i columns', (_case, width, byWidth, columns) => {
+    expect(gridColumns(width, byWidth)).toBe(columns);
   });
 
-  it.each([412, 1440])('tiles fill a %i-wide row exactly and keep their aspect ratio', (width) => {
-    const columns = gridColumns(width);
-    const { width: tile, height } = tileSize(width);
-    expect(2 * 10 + columns * tile + (columns - 1) * 8).toBeCloseTo(width);
+  it.each([390, 820, 1440, 2560])('tiles fill a %i-wide row, capped in width', (width) => {
+    const columns = gridColumns(width, true);
+    const { width: tile, height } = tileSize(width, columns);
+    expect(2 * 12 + columns * tile + (columns - 1) * 10).toBeCloseTo(width);
+    expect(tile).toBeLessThanOrEqual(MAX_TILE_WIDTH);
     expect(tile / height).toBeCloseTo(TILE_ASPECT);
+  });
+
+  it('finds the row at the top of the view from the offset of any row', () => {
+    const height = 200;
+    for (const row of [0, 1, 7, 300]) {
+      const { offset } = rowLayout(height, row);
+      expect([rowAt(height, offset), rowAt(height, offset + height / 2)]).toEqual([row, row]);
+    }
   });
 });

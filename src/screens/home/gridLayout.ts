@@ -1,8 +1,8 @@
-/** Phones always get three columns; wider grids one more for every further 150 pixels. */
+/** Phones always get three columns; wider grids as many as keep each tile at most this wide. */
 const MIN_GRID_COLUMNS = 3;
-const COLUMN_SPAN = 150;
-export const GRID_GAP = 8;
-export const GRID_PADDING = 10;
+export const MAX_TILE_WIDTH = 176;
+export const GRID_GAP = 10;
+export const GRID_PADDING = 12;
 /** Width of a tile divided by its height. */
 export const TILE_ASPECT = 0.85;
 
@@ -11,13 +11,18 @@ export interface TileSize {
   height: number;
 }
 
-export function gridColumns(gridWidth: number): number {
-  return Math.max(MIN_GRID_COLUMNS, Math.floor(gridWidth / COLUMN_SPAN));
+/**
+ * Three columns on phones, whichever way they are held; a grid that chooses by its width (a
+ * tablet, a browser) takes the fewest columns that keep a tile at most `MAX_TILE_WIDTH` wide.
+ */
+export function gridColumns(gridWidth: number, byWidth: boolean): number {
+  if (!byWidth) return MIN_GRID_COLUMNS;
+  const free = gridWidth - 2 * GRID_PADDING + GRID_GAP;
+  return Math.max(MIN_GRID_COLUMNS, Math.ceil(free / (MAX_TILE_WIDTH + GRID_GAP)));
 }
 
-/** The size of every tile in a grid of the given outer width. */
-export function tileSize(gridWidth: number): TileSize {
-  const columns = gridColumns(gridWidth);
+/** The size of every tile in a grid of the given outer width and column count. */
+export function tileSize(gridWidth: number, columns: number): TileSize {
   const free = gridWidth - 2 * GRID_PADDING - (columns - 1) * GRID_GAP;
   const width = Math.max(0, free / columns);
   return { width, height: width / TILE_ASPECT };
@@ -29,8 +34,13 @@ export function rowLayout(tileHeight: number, index: number) {
   return { length, offset: GRID_PADDING + index * length, index };
 }
 
+/** The row at the top of the view after scrolling `offset` pixels down. */
+export function rowAt(tileHeight: number, offset: number): number {
+  const length = tileHeight + GRID_GAP;
+  return length > 0 ? Math.max(0, Math.floor((offset - GRID_PADDING + GRID_GAP) / length)) : 0;
+}
+
 /** Rows that fill the first screen, with one to spare; the list counts rows, not tiles. */
-export function rowsInView(gridWidth: number, gridHeight: number): number {
-  const { height } = tileSize(gridWidth);
-  return height > 0 ? Math.ceil(gridHeight / (height + GRID_GAP)) + 1 : 1;
+export function rowsInView(tileHeight: number, gridHeight: number): number {
+  return tileHeight > 0 ? Math.ceil(gridHeight / (tileHeight + GRID_GAP)) + 1 : 1;
 }

@@ -103,7 +103,8 @@ describe('PlayerScreen', () => {
     renderStack();
     await openPlayer('open');
 
-    expect(screen.getByText('News 24')).toBeTruthy();
+    expect(within(screen.getByTestId('channel-info')).getByText('News 24')).toBeTruthy();
+    expect(screen.getAllByText('News 24')).toHaveLength(2);
     expect(screen.getByLabelText('Rotate Screen')).toBeTruthy();
     expect(screen.getByTestId('video-view')).toBeTruthy();
     expect(within(screen.getByTestId('ad-box')).getByTestId('ad-slot')).toBeTruthy();
@@ -198,7 +199,7 @@ describe('PlayerScreen', () => {
         adCode: '',
       }),
     );
-    expect(screen.getByText('Blank')).toBeTruthy();
+    expect(within(screen.getByTestId('channel-info')).getByText('Blank')).toBeTruthy();
     expect(screen.getByTestId('video-view')).toBeTruthy();
     expect(screen.getByTestId('ad-slot')).toBeTruthy();
     expect(services.webViews[0].content).toEqual({ kind: 'none' });

@@ -1,13 +1,14 @@
+import type { PlayerScreenParams } from '@/src/app/routes';
 import type { Services } from '@/src/app/services';
 import type { Channel } from '@/src/model/Channel';
 import type { WebViewController } from '@/src/platform/webView/types';
 import { StateObject } from '@/src/ui/StateObject';
 import { chooseAdContent, chooseStreamPage, type PageLoad } from './pageChoice';
 
-export interface PlayerScreenProps {
-  channel: Channel;
-  adCode: string;
-}
+export type PlayerScreenProps = PlayerScreenParams;
+
+/** How long the name of the channel stepped to stays on the picture. */
+export const ZAP_NOTICE_MS = 2500;
 
 function issue(controller: WebViewController, load: PageLoad): void {
   if (load?.kind === 'html') controller.loadHtmlString(load.html);
@@ -15,22 +16,34 @@ function issue(controller: WebViewController, load: PageLoad): void {
 }
 
 /**
- * One channel's player: two web views whose pages are built and loaded once, at the start, and
- * outlive every rebuild. The orientation is not kept here; each rebuild reads it.
+ * One player: two web views whose pages are built once and outlive every rebuild. Stepping to
+ * another channel loads its page into the same video view; the ad stays. The orientation is
+ * not kept here; each rebuild reads it.
  */
 export class _PlayerScreenState extends StateObject<PlayerScreenProps> {
   _videoController!: WebViewController;
   _adController!: WebViewController;
+  /** The channel playing: the one opened, or the one stepped to since. */
+  channel!: Channel;
+  /** The name shown for a moment after a step, or null. */
+  zapNotice: string | null = null;
+  private noticeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly services: Services) {
     super();
   }
 
   override initState(): void {
+    this.channel = this.props.channel;
     this._videoController = this.createController();
     this._adController = this.createController();
     this._loadStream();
     this._loadAdBanner();
+    this.recordWatched();
+    this.props.lists?.load().then(
+      () => this.setState(),
+      () => {},
+    );
   }
 
   private createController(): WebViewController {
@@ -43,15 +56,69 @@ export class _PlayerScreenState extends StateObject<PlayerScreenProps> {
     const { playerScriptUrl, playerScriptIntegrity } = this.services.settings;
     issue(
       this._videoController,
-      chooseStreamPage(this.props.channel, {
-        url: playerScriptUrl,
-        integrity: playerScriptIntegrity,
-      }),
+      chooseStreamPage(this.channel, { url: playerScriptUrl, integrity: playerScriptIntegrity }),
     );
   }
 
   _loadAdBanner(): void {
     issue(this._adController, chooseAdContent(this.props.adCode));
+  }
+
+  /** The list next and previous step along: the grid's, or the channel alone. */
+  get zapList(): readonly Channel[] {
+    const list = this.props.channels;
+    return list !== undefined && list.length > 0 ? list : [this.channel];
+  }
+
+  get canZap(): boolean {
+    return this.zapList.length > 1;
+  }
+
+  /** Steps `step` channels along the grid's list, round at either end. */
+  _zap(step: 1 | -1): void {
+    const list = this.zapList;
+    if (list.length < 2) return;
+    const at = list.indexOf(this.channel);
+    // A channel no longer in the list (edited away meanwhile) steps from the list's start.
+    const next = list[at < 0 ? 0 : (at + step + list.length) % list.length];
+    this._playChannel(next);
+  }
+
+  _playChannel(channel: Channel): void {
+    if (channel === this.channel) return;
+    this.setState(() => {
+      this.channel = channel;
+      this.zapNotice = channel.name;
+    });
+    this._loadStream();
+    this.recordWatched();
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    this.noticeTimer = setTimeout(() => {
+      this.noticeTimer = null;
+      if (this.mounted) this.setState(() => (this.zapNotice = null));
+    }, ZAP_NOTICE_MS);
+  }
+
+  private get catalogue(): readonly Channel[] {
+    return this.props.catalogue ?? this.zapList;
+  }
+
+  private recordWatched(): void {
+    this.props.lists?.recordWatched(this.channel, this.catalogue);
+  }
+
+  get isFavourite(): boolean {
+    return this.props.lists?.isFavourite(this.channel, this.catalogue) ?? false;
+  }
+
+  get canFavourite(): boolean {
+    return this.props.lists !== undefined;
+  }
+
+  _toggleFavourite(): void {
+    const lists = this.props.lists;
+    if (lists === undefined) return;
+    this.setState(() => lists.toggleFavourite(this.channel, this.catalogue));
   }
 
   /** Only the portrait layout has the control, so it always asks for landscape. */
@@ -64,6 +131,7 @@ export class _PlayerScreenState extends StateObject<PlayerScreenProps> {
   }
 
   override dispose(): void {
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
     this._resetOrientationOnPop();
   }
 }

@@ -1,3 +1,8 @@
+import {
+  FORWARDING_BODY,
+  freeKeyboard,
+  SWALLOWING_BODY,
+} from '@/src/platform/webView/frameAttributes';
 import { scriptStringLiteral } from './pageText';
 import {
   framePage,
@@ -109,5 +114,13 @@ describe('the link in the player script', () => {
     expect(scriptStringLiteral('a"\\</b>\u2028\u2029\n&')).toBe(
       '"a\\"\\\\\\u003c/b>\\u2028\\u2029\\n&"',
     );
+  });
+});
+
+describe('the player page in the browser', () => {
+  it('has the body whose key handler the browser frame swaps, and nothing else changes', () => {
+    const page = playerPage('https://live.example/a.m3u8', SCRIPT);
+    expect(page).toContain(SWALLOWING_BODY);
+    expect(freeKeyboard(page).replace(FORWARDING_BODY, SWALLOWING_BODY)).toBe(page);
   });
 });
