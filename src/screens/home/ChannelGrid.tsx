@@ -87,8 +87,10 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
   const refresh = useCallback(() => state._fetchDataFromServer(), [state]);
   // The content's width leaves out a desktop browser's scroll bar; elsewhere it is the window's,
   // so the first build already has the final tile size and this changes nothing.
+  // A hidden grid (the player on top, on the web) reports no width: that is no new layout, and
+  // taking it would rebuild the grid with other columns, losing its place and its focus.
   const onContentSizeChange = useCallback((width: number) => {
-    setGridWidth((known) => (known === width ? known : width));
+    if (width > 0) setGridWidth((known) => (known === width ? known : width));
   }, []);
   const listsVersion = state.viewerLists.version;
   const renderItem = useCallback<ListRenderItem<Channel>>(
