@@ -57,14 +57,20 @@ if (
   readSource(task, (message) => port.postMessage(message)).then(
     (guide) => {
       const message: GuideWorkerMessage = { kind: 'done', guide };
-      port.postMessage(message, [
-        guide.first.buffer,
-        guide.starts.buffer,
-        guide.stops.buffer,
-        guide.offsets.buffer,
-        guide.titleLengths.buffer,
-        guide.text.buffer,
-      ] as ArrayBuffer[]);
+      const arrays = [
+        guide.first,
+        guide.starts,
+        guide.stops,
+        guide.chunkOf,
+        guide.offsets,
+        guide.lengths,
+        guide.titleLengths,
+        ...guide.chunks,
+      ];
+      port.postMessage(
+        message,
+        arrays.map((array) => array.buffer as ArrayBuffer),
+      );
     },
     (error: Error) => {
       const message: GuideWorkerMessage = { kind: 'failed', message: error.message };

@@ -1,7 +1,7 @@
 // Streams an XMLTV document into a GuideBuilder: nothing but the current element is held.
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
 
-import type { GuideBuilder, ProgrammeText } from './guideData';
+import type { GuideBuilder } from './guideData';
 import { parseXmltvTime } from './xmltvTime';
 
 /** A document that is not well-formed XMLTV; the message names the line and column. */
@@ -44,8 +44,8 @@ const PROGRAMME_FIELDS = {
 type FieldName = (typeof PROGRAMME_FIELDS)[keyof typeof PROGRAMME_FIELDS];
 
 interface ProgrammeState {
-  channel: string | undefined;
-  start: number | undefined;
+  channel: string;
+  start: number;
   stop: number;
   fields: Record<FieldName, LangText>;
 }
@@ -68,7 +68,8 @@ function decoderFor(head: Uint8Array): TextDecoder {
 }
 
 function collapse(text: string): string {
-  return text.replace(/\s+/g, ' ').trim();
+  const trimmed = text.trim();
+  return /\s\s|[\t\n\r\f\v]/.test(trimmed) ? trimmed.replace(/\s+/g, ' ') : trimmed;
 }
 
 /**
@@ -110,19 +111,25 @@ export async function readXmltv(
           typeof id === 'string' && id.trim() !== '' ? { id: id.trim(), names: [] } : undefined;
       } else if (name === 'programme') {
         const a = tag.attributes;
+        const id = typeof a.channel === 'string' ? a.channel.trim() : '';
         const start = typeof a.start === 'string' ? parseXmltvTime(a.start) : undefined;
-        const stop = typeof a.stop === 'string' ? parseXmltvTime(a.stop) : undefined;
-        programme = {
-          channel: typeof a.channel === 'string' ? a.channel.trim() : undefined,
-          start,
-          stop: stop ?? NaN,
-          fields: {
-            title: new LangText(),
-            subTitle: new LangText(),
-            desc: new LangText(),
-            category: new LangText(),
-          },
-        };
+        const stop = (typeof a.stop === 'string' ? parseXmltvTime(a.stop) : undefined) ?? NaN;
+        // A programme without a channel or a readable start cannot be placed: it is skipped,
+        // as is one outside the window, whose texts are then never collected.
+        programme =
+          id !== '' && start !== undefined && builder.wants(id, start, stop)
+            ? {
+                channel: id,
+                start,
+                stop,
+                fields: {
+                  title: new LangText(),
+                  subTitle: new LangText(),
+                  desc: new LangText(),
+                  category: new LangText(),
+                },
+              }
+            : undefined;
       }
       return;
     }
@@ -159,16 +166,13 @@ export async function readXmltv(
         builder.addChannel(channel.id, channel.names);
         channel = undefined;
       } else if (programme !== undefined) {
-        const { channel: id, start, stop, fields } = programme;
-        // A programme without a channel or a readable start cannot be placed: it is skipped.
-        if (id !== undefined && id !== '' && start !== undefined) {
-          builder.addProgramme(id, start, stop, (): ProgrammeText => ({
-            title: fields.title.value ?? '',
-            subTitle: fields.subTitle.value,
-            desc: fields.desc.value,
-            category: fields.category.value,
-          }));
-        }
+        const { fields } = programme;
+        builder.add(programme.channel, programme.start, programme.stop, {
+          title: fields.title.value ?? '',
+          subTitle: fields.subTitle.value,
+          desc: fields.desc.value,
+          category: fields.category.value,
+        });
         programme = undefined;
       }
     }

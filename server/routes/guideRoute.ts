@@ -22,7 +22,10 @@ const CHANNEL_PATH = /^\/guide\/channel\/(.+)\.json$/;
 
 /** A device shows now and next to the minute; the app moves on to "next" by itself meanwhile. */
 const CACHE_CONTROL = 'public, max-age=60';
-const NOW_BROTLI_QUALITY = 9;
+// Titles are most of the bytes; 11 takes a tenth more off than 9 for 10,000 channels, at about
+// 5 s of one libuv thread a minute, while the last minute's forms keep serving.
+const NOW_BROTLI_QUALITY = 11;
+const QUICK_BROTLI_QUALITY = 5;
 
 export function isGuidePath(pathname: string): boolean {
   return pathname === GUIDE_NOW_PATH || CHANNEL_PATH.test(pathname);
@@ -95,21 +98,39 @@ export interface GuideRoute {
 export function createGuideRoute(guide: GuideService, settings: ServerSettings): GuideRoute {
   // One document per minute and guide, made (and compressed) once however many ask for it.
   let making: { key: string; minute: number; form: Promise<NowForm> } | undefined;
+  let made: NowForm | undefined;
+  let quick: Promise<NowForm> | undefined;
 
-  function nowForm(view: GuideView, minute: number): Promise<NowForm> {
+  function compressed(view: GuideView, minute: number, identity: Representation, quality: number) {
+    return compressBody(identity.body, { brotliQuality: quality }).then(
+      (encoded): NowForm => ({ key: view.key, minute, identity, encoded }),
+      (error: Error): NowForm => {
+        console.error(`guide: compressing now.json failed: ${error.message}`);
+        return { key: view.key, minute, identity, encoded: {} };
+      },
+    );
+  }
+
+  function nowForm(view: GuideView, minute: number): Promise<NowForm> | NowForm {
+    if (made?.key === view.key && made.minute === minute) return made;
     if (making?.key !== view.key || making.minute !== minute) {
       const body = nowDocument(view, minute * 60);
       const identity: Representation = { body, etag: tagOf(body) };
-      const form = compressBody(body, { brotliQuality: NOW_BROTLI_QUALITY }).then(
-        (encoded) => ({ key: view.key, minute, identity, encoded }),
-        (error: Error) => {
-          console.error(`guide: compressing now.json failed: ${error.message}`);
-          return { key: view.key, minute, identity, encoded: {} };
-        },
-      );
-      making = { key: view.key, minute, form };
+      const form = compressed(view, minute, identity, NOW_BROTLI_QUALITY);
+      const entry = { key: view.key, minute, form };
+      making = entry;
+      void form.then((done) => {
+        if (making === entry) made = done;
+      });
+      // A new guide or catalogue has nothing to serve meanwhile: a quick coding goes first.
+      quick =
+        made?.key === view.key
+          ? undefined
+          : compressed(view, minute, identity, QUICK_BROTLI_QUALITY);
     }
-    return making.form;
+    // Until the new minute's forms exist, the last minute's serve: they carry "next" as well.
+    if (made?.key === view.key) return made;
+    return quick ?? making.form;
   }
 
   return {

@@ -7,7 +7,7 @@ import { demoBuildEnv, publicOrigin } from '@/server/demo/demoSettings';
 import { readSettings } from '@/server/config/settings';
 import { buildStamp } from '@/tools/build/webBuild';
 import { buildDemoGuide } from '@/server/demo/demoGuide';
-import { nowAndNext, rowsIn } from '@/server/guide/guideData';
+import { membersBytes, nowAndNext, rowsIn } from '@/server/guide/guideData';
 import { matchGuide, mergeGuides } from '@/server/guide/matchGuide';
 
 describe('demo', () => {
@@ -66,10 +66,7 @@ describe('demo', () => {
       }
       const [again] = nowAndNext(later, index, at);
       assert.equal(later.starts[again], guide.starts[now]);
-      assert.deepEqual(
-        later.text.subarray(later.offsets[again], later.offsets[again + 1]),
-        guide.text.subarray(guide.offsets[now], guide.offsets[now + 1]),
-      );
+      assert.deepEqual(membersBytes(later, again), membersBytes(guide, now));
     }
   });
 });

@@ -18,6 +18,9 @@ const SENTENCE = (
   'visits uncovers'
 ).split(' ');
 const CATEGORIES = ['News', 'Sports', 'Movie', 'Series', 'Documentary', 'Kids', 'Music', 'Talk'];
+/** Distinct shows in the whole guide, and on one channel. */
+const SHOW_POOL = 20_000;
+const LINEUP = 40;
 /** Lengths in minutes; they average 90, as a typical guide's mix of films, series and news. */
 const LENGTHS = [30, 60, 90, 120, 150, 90, 60, 120];
 
@@ -62,6 +65,11 @@ export function* generateXmltv(guide: GeneratedGuide, chunkBytes = 256 * 1024): 
     const text = words(2 + Math.floor(next() * 3));
     return text[0].toUpperCase() + text.slice(1);
   };
+  // Shows, not one-off titles: a channel airs a lineup of its own again and again, drawn from
+  // one pool where a few shows (news, big series) are on many channels.
+  const shows = Array.from({ length: SHOW_POOL }, title);
+  const lineup = () =>
+    Array.from({ length: LINEUP }, () => shows[Math.floor(next() ** 3 * shows.length)]);
   let pending: string[] = [];
   let size = 0;
   const out = function* (text: string) {
@@ -85,10 +93,11 @@ export function* generateXmltv(guide: GeneratedGuide, chunkBytes = 256 * 1024): 
   const end = guide.start + guide.days * 86_400;
   for (let c = 0; c < guide.channels; c++) {
     const id = generatedChannelId(c);
-    let at = guide.start - Math.floor(next() * 60) * 60;
+    const own = lineup();
+    let at = guide.start - Math.floor(next() * 12) * 5 * 60;
     for (let slot = 0; at < end; slot++) {
       const stop = at + LENGTHS[(slot + c) % LENGTHS.length] * 60;
-      const who = title();
+      const who = pick(own);
       const desc =
         `${who} ${pick(SENTENCE)} ${words(6 + Math.floor(next() * 8))}. ` +
         `${pick(SENTENCE)[0].toUpperCase()}${pick(SENTENCE).slice(1)} ${words(5 + Math.floor(next() * 10))}.`;
