@@ -3,11 +3,20 @@ import { join } from 'node:path';
 import Piscina from 'piscina';
 
 import type { BodyCheck } from './checkDocument';
-import type { CheckReply, CheckTask } from './checkWorker';
+import type { CheckReply, CheckTask, FormsTask, Rewritten } from './checkWorker';
+import type { DocumentForms } from '@/server/auth/documentForms';
+import type { AccountNames } from '@/server/auth/credentialFields';
 import { isShared, sharedBuffer } from '@/server/threads/ownBuffer';
 import { newScanState } from './sharedScan';
 
-export type CheckOutcome = { ok: true; sha256: string } | Exclude<BodyCheck, { ok: true }>;
+export type CheckOutcome =
+  | {
+      ok: true;
+      sha256: string;
+      /** The bytes to store when they differ from the body (the account's names put in). */
+      body?: Buffer;
+    }
+  | Exclude<BodyCheck, { ok: true }>;
 
 export interface CheckOptions {
   /**
@@ -16,12 +25,16 @@ export interface CheckOptions {
    * next one (which makes that one faster when a POST comes alone).
    */
   underLoad?: boolean;
+  /** Whose names the stored document must carry, with an empty password. */
+  account?: AccountNames;
 }
 
 /** Decodes, parses, checks and hashes POST bodies on worker threads. */
 export interface CheckPool {
   /** `body` must not change until the outcome is in. */
   check(body: Buffer, options?: CheckOptions): Promise<CheckOutcome>;
+  /** The public and signed-in forms of a stored version. */
+  forms(body: Buffer, sha256: string, account: AccountNames | null): Promise<DocumentForms>;
   close(): Promise<void>;
 }
 
@@ -32,7 +45,7 @@ const COLLECT_FROM_BYTES = 1024 * 1024;
 
 export function createCheckPool(threads: number): CheckPool {
   // The .cjs entry loads the TypeScript module whichever runner started this process.
-  const pool = new Piscina<CheckTask, CheckReply>({
+  const pool = new Piscina<CheckTask | FormsTask, CheckReply | DocumentForms>({
     filename: join(__dirname, 'checkWorker.cjs'),
     minThreads: threads,
     maxThreads: threads,
@@ -57,14 +70,27 @@ export function createCheckPool(threads: number): CheckPool {
       // Queued first, so that under load a thread takes the check before its helper; alone,
       // the two run side by side: the scan and the hash while the body is decoded.
       const [check, hash] = await Promise.all([
-        pool.run({ op: 'check', body: shared, scan, collect }) as Promise<BodyCheck>,
+        pool.run({ op: 'check', body: shared, scan, collect, account: options.account }) as Promise<
+          BodyCheck & { rewritten?: Rewritten }
+        >,
         pool.run({ op: 'hash', body: shared, scan, collect }) as Promise<{
           sha256: string | undefined;
         }>,
       ]);
       if (!check.ok) return check;
       if (hash.sha256 === undefined) throw new Error('a body that passed its check was not hashed');
+      if (check.rewritten !== undefined) {
+        const { body: stored, sha256 } = check.rewritten;
+        return {
+          ok: true,
+          sha256,
+          body: Buffer.from(stored.buffer, stored.byteOffset, stored.byteLength),
+        };
+      }
       return { ok: true, sha256: hash.sha256 };
+    },
+    forms(body, sha256, account) {
+      return pool.run({ op: 'forms', body, sha256, account }) as Promise<DocumentForms>;
     },
     close: () => pool.destroy(),
   };

@@ -1,9 +1,20 @@
 // Runs in the check pool: everything that grows with a POST body happens here, off the main
 // thread. The body is in shared memory: two threads read it at once, and nothing is copied.
 import { checkCatalogueBody, type BodyCheck } from './checkDocument';
+import { scanTopLevel, withAccount, type AccountNames } from '@/server/auth/credentialFields';
 import { collectGarbage } from '@/server/threads/collectGarbage';
 import { sha256Hex } from './hash';
 import { nestsTooDeep } from './sharedScan';
+import { answerMovingBytes } from '@/server/threads/moveBack';
+import { documentForms, type DocumentForms } from '@/server/auth/documentForms';
+
+/** The reader forms of a stored version, made here: both grow with the body. */
+export interface FormsTask {
+  op: 'forms';
+  body: Uint8Array;
+  sha256: string;
+  account: AccountNames | null;
+}
 
 export interface CheckTask {
   /**
@@ -15,9 +26,17 @@ export interface CheckTask {
   scan: Int32Array;
   /** Collect the task's garbage, and let go of the body, once it has been answered. */
   collect: boolean;
+  /** The account whose names the stored document carries, with an empty password. */
+  account?: AccountNames;
 }
 
-export type CheckReply = BodyCheck | { sha256: string | undefined };
+/** A checked body that had to change to carry the account: the bytes to store and their hash. */
+export interface Rewritten {
+  body: Uint8Array;
+  sha256: string;
+}
+
+export type CheckReply = (BodyCheck & { rewritten?: Rewritten }) | { sha256: string | undefined };
 
 let collectionDue = false;
 
@@ -31,12 +50,23 @@ function collectSoon() {
   });
 }
 
-export default function checkTask(task: CheckTask): CheckReply {
+export default function checkTask(task: CheckTask | FormsTask): CheckReply | DocumentForms {
+  if (task.op === 'forms') return documentForms(task.body, task.sha256, task.account);
   const { body, scan } = task;
   if (task.collect) collectSoon();
   if (task.op === 'hash') {
     // A body that nests too deep is refused: its hash is never needed.
     return { sha256: nestsTooDeep(scan, body) ? undefined : sha256Hex(body) };
   }
-  return checkCatalogueBody(body, () => nestsTooDeep(scan, body));
+  const check = checkCatalogueBody(body, () => nestsTooDeep(scan, body));
+  if (!check.ok) return check;
+  const keys = scanTopLevel(body);
+  if (!keys.ok) return { ok: false, kind: 'document', message: keys.message };
+  if (task.account === undefined) return check;
+  const stored = withAccount(body, keys.top, task.account);
+  if (stored === body) return check;
+  return answerMovingBytes(stored, {
+    ok: true,
+    rewritten: { body: stored, sha256: sha256Hex(stored) },
+  }) as CheckReply;
 }

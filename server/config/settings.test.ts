@@ -7,6 +7,7 @@ import { describe, it } from 'node:test';
 import { REPO_ROOT } from './paths';
 import { DEFAULTS, readSettings, SettingError, SETTINGS, type Setting } from './settings';
 import { DEMO_SETTINGS } from '@/server/demo/demoSettings';
+import { postAddresses } from '@/server/auth/clientAddress';
 
 /** Variable and default of every row of the tables in the guide's "Settings" section. */
 function documentedSettings(guide: string): [string, string][] {
@@ -33,16 +34,20 @@ describe('settings', () => {
     assert.equal(settings.bodyLimitBytes, 16 * 1024 * 1024);
     assert.equal(settings.keepVersions, 50);
     assert.deepEqual(settings.corsOrigins, []);
-    assert.ok(settings.allowPostFrom.allows('127.0.0.1'));
-    assert.ok(settings.allowPostFrom.allows('::1'));
-    assert.ok(settings.allowPostFrom.allows('::ffff:127.0.0.1'));
-    assert.ok(!settings.allowPostFrom.allows('192.168.1.20'));
+    // Unset: signed-in saves from anywhere; address mode falls back to loopback.
+    assert.equal(settings.allowPostFrom, undefined);
+    assert.equal(settings.writeAuth, 'session');
+    const addressMode = postAddresses({ ...settings, writeAuth: 'address' });
+    assert.ok(addressMode?.allows('127.0.0.1'));
+    assert.ok(addressMode?.allows('::1'));
+    assert.ok(addressMode?.allows('::ffff:127.0.0.1'));
+    assert.ok(!addressMode?.allows('192.168.1.20'));
   });
 
   it('reads address lists with CIDR ranges of both families', () => {
-    const { allowPostFrom } = readSettings({
+    const allowPostFrom = readSettings({
       CATALOGUE_ALLOW_POST_FROM: '192.168.1.0/24, 10.0.0.7 fd00::/8',
-    });
+    }).allowPostFrom!;
     const allowed = ['192.168.1.20', '::ffff:192.168.1.1', '10.0.0.7', 'fd12::1'];
     const refused = ['192.168.2.1', '10.0.0.8', '127.0.0.1', '::1', 'fe80::1', undefined];
     for (const address of allowed) assert.ok(allowPostFrom.allows(address), address);
@@ -50,7 +55,9 @@ describe('settings', () => {
   });
 
   it('reads an IPv4-mapped range with its prefix over 128 bits', () => {
-    const { allowPostFrom } = readSettings({ CATALOGUE_ALLOW_POST_FROM: '::ffff:127.0.0.0/104' });
+    const allowPostFrom = readSettings({
+      CATALOGUE_ALLOW_POST_FROM: '::ffff:127.0.0.0/104',
+    }).allowPostFrom!;
     assert.ok(allowPostFrom.allows('127.0.0.5'));
     assert.ok(allowPostFrom.allows('::ffff:127.255.0.1'));
     assert.ok(!allowPostFrom.allows('128.0.0.1'));

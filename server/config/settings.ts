@@ -153,6 +153,23 @@ function languageTag(raw: string): string | undefined {
   return raw;
 }
 
+/** The loopback addresses: who may POST in address mode when the list is not set. */
+export const LOOPBACK_ADDRESSES = '127.0.0.0/8, ::1';
+
+function optionalAddressList(raw: string) {
+  return raw === '' ? undefined : addressList(raw);
+}
+
+export type WriteAuth = 'session' | 'address';
+
+function writeAuth(raw: string): WriteAuth {
+  const value = raw.toLowerCase();
+  if (value !== 'session' && value !== 'address') {
+    throw new SettingProblem('must be session or address');
+  }
+  return value;
+}
+
 /** An origin, or undefined for an empty value (the one who reads it works out the default). */
 export function optionalOrigin(raw: string): string | undefined {
   if (raw === '') return undefined;
@@ -206,11 +223,33 @@ export const SETTINGS = {
     description: 'largest POST body, in bytes',
     parse: wholeNumber(2, 1024 ** 3),
   }),
+  /** Unset: any address once signed in; in address mode, loopback only. */
   allowPostFrom: setting({
     variable: 'CATALOGUE_ALLOW_POST_FROM',
-    default: '127.0.0.0/8, ::1',
-    description: 'client addresses and CIDR ranges that may POST',
-    parse: addressList,
+    default: '',
+    derivedDefault: 'any address with a session; 127.0.0.0/8, ::1 in address mode',
+    description:
+      'client addresses and CIDR ranges that may POST (with a session too, unless address mode)',
+    parse: optionalAddressList,
+  }),
+  writeAuth: setting({
+    variable: 'CATALOGUE_WRITE_AUTH',
+    default: 'session',
+    description: 'session: saves need a signed-in administrator; address: the address list alone',
+    parse: writeAuth,
+  }),
+  trustedProxies: setting({
+    variable: 'CATALOGUE_TRUSTED_PROXIES',
+    default: '',
+    description:
+      'proxy addresses and CIDR ranges whose X-Forwarded-For and X-Forwarded-Proto count',
+    parse: optionalAddressList,
+  }),
+  hashThreads: setting({
+    variable: 'CATALOGUE_HASH_THREADS',
+    default: '1',
+    description: 'threads that hash sign-in passwords (32 MiB each while hashing)',
+    parse: wholeNumber(1, 64),
   }),
   corsOrigins: setting({
     variable: 'CATALOGUE_CORS_ORIGINS',
@@ -249,6 +288,12 @@ export const SETTINGS = {
     variable: 'CATALOGUE_MAX_POSTS_IN_FLIGHT',
     default: '8',
     description: 'POSTs read, checked or stored at once; past that 503',
+    parse: wholeNumber(1, 10_000),
+  }),
+  maxPostsPerClient: setting({
+    variable: 'CATALOGUE_MAX_POSTS_PER_CLIENT',
+    default: '4',
+    description: 'POSTs one client address has in flight at once; past that 503',
     parse: wholeNumber(1, 10_000),
   }),
   headersTimeoutMs: setting({

@@ -11,12 +11,17 @@ import { handlePlaceholder, isPlaceholderPath } from '@/server/routes/placeholde
 import { createPlaylistRoute, PLAYLIST_PATH } from '@/server/routes/playlistRoute';
 import { createGuideRoute, isGuidePath } from '@/server/routes/guideRoute';
 import { GuideService, guideOptionsOf } from '@/server/guide/guideService';
-import { PostGate } from './postGate';
+import { PostGate, PostsPerClient } from './postGate';
+import { CatalogueForms } from '@/server/routes/catalogueForms';
+import { ACCOUNT_PATH, handleAccount } from '@/server/routes/accountRoute';
+import { handleSession, SESSION_PATH } from '@/server/routes/sessionRoute';
+import type { AdminAuth } from '@/server/routes/adminAuth';
+import { createPasswordHasher, type PasswordHasher } from '@/server/auth/passwordHash';
+import { SIGN_IN_LIMITS, SignInLimits, type SignInLimitOptions } from '@/server/auth/signInLimits';
 import { notFound } from './respond';
 import { allowCrossOriginEmbedding, applySecurityHeaders } from './securityHeaders';
 import type { ServerSettings } from '@/server/config/settings';
 import { loadStaticSite, serveStatic, type StaticSite } from '@/server/routes/staticSite';
-import { CompressedLatest } from '@/server/compression/compressedLatest';
 
 /** The path before any query string, exactly as the client wrote it. */
 function rawPathOf(url: string): string {
@@ -49,6 +54,21 @@ export interface CatalogueServerOptions {
   interceptPost?: PostInterceptor;
   /** Made from the settings (and started, and closed with the server) when not given. */
   guide?: GuideService;
+  /** Made (and closed with the server) when not given. */
+  hasher?: PasswordHasher;
+  /** Bench-only: other sign-in limits than the fixed ones; never set from the environment. */
+  signInLimits?: SignInLimitOptions;
+}
+
+/** Node keeps the first of repeated Host headers; a proxy may have read another one. */
+function repeatsHost(request: IncomingMessage): boolean {
+  let hosts = 0;
+  for (let i = 0; i < request.rawHeaders.length; i += 2) {
+    if (request.rawHeaders[i].length === 4 && request.rawHeaders[i].toLowerCase() === 'host') {
+      hosts += 1;
+    }
+  }
+  return hosts > 1;
 }
 
 export function createCatalogueServer(options: CatalogueServerOptions): Server {
@@ -59,10 +79,18 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
   const routeOptions = {
     settings,
     store: options.store,
-    compressed: new CompressedLatest(),
+    forms: new CatalogueForms(checkPool),
     checkPool,
     postGate: new PostGate(settings.maxPostsInFlight),
+    postsPerClient: new PostsPerClient(settings.maxPostsPerClient),
     interceptPost: options.interceptPost,
+  };
+  const ownHasher = options.hasher === undefined;
+  const auth: AdminAuth = {
+    settings,
+    store: options.store,
+    hasher: options.hasher ?? createPasswordHasher({ threads: settings.hashThreads }),
+    limits: new SignInLimits(options.signInLimits ?? SIGN_IN_LIMITS),
   };
   const playlist = createPlaylistRoute(options.store);
   const ownGuide = options.guide === undefined;
@@ -72,6 +100,12 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
   const handler = (request: IncomingMessage, response: ServerResponse) => {
     const url = request.url ?? '/';
     try {
+      if (repeatsHost(request)) {
+        applySecurityHeaders(response);
+        response.setHeader('Connection', 'close');
+        sendRefusal(request, response, REFUSALS.repeatedHost);
+        return;
+      }
       // Only this exact spelling is the catalogue, so that a proxy rule on the path holds. Its
       // route sets the security headers itself: its GET writes every header at once.
       if (rawPathOf(url) === CATALOGUE_PATH) {
@@ -87,6 +121,12 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
       }
       if (spellsCatalogue(pathname)) {
         notFound(request, response);
+        return;
+      }
+      if (rawPathOf(url) === SESSION_PATH || rawPathOf(url) === ACCOUNT_PATH) {
+        const route = rawPathOf(url) === SESSION_PATH ? handleSession : handleAccount;
+        const pending = route(request, response, auth);
+        if (pending) pending.catch((error: unknown) => failed(response, error));
         return;
       }
       if (pathname === PLAYLIST_PATH) {
@@ -124,6 +164,7 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
   // The catalogue route sends 100 Continue itself, after its header checks.
   server.on('checkContinue', handler);
   if (ownPool) server.on('close', () => void checkPool.close());
+  if (ownHasher) server.on('close', () => void auth.hasher.close());
   server.on('close', () => void playlist.close());
   if (ownGuide) server.on('close', () => void guide.close());
   return server;

@@ -4,6 +4,7 @@ import type { Server } from 'node:http';
 import { createCatalogueServer } from './createServer';
 import type { StaticSite } from '@/server/routes/staticSite';
 import type { PostInterceptor } from '@/server/routes/cataloguePost';
+import type { SignInLimitOptions } from '@/server/auth/signInLimits';
 import type { ServerSettings } from '@/server/config/settings';
 import type { CatalogueStore } from '@/server/store/catalogueStore';
 import { openCatalogueStore } from '@/server/store/openStore';
@@ -22,6 +23,8 @@ export interface RunningServer {
 export interface StartOptions {
   site?: StaticSite;
   interceptPost?: PostInterceptor;
+  /** Bench-only: other sign-in limits than the fixed ones. */
+  signInLimits?: SignInLimitOptions;
 }
 
 function originOf(host: string, port: number): string {

@@ -1,6 +1,8 @@
 // GET and HEAD of the catalogue document, its CORS preflight, and the dispatch of its POST.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { mayBeSignedIn, signInOf } from '@/server/auth/sessions';
+import { answerPreflight, applyCors } from '@/server/http/cors';
 import { closeAfterResponse, sendJson } from '@/server/http/respond';
 import {
   chooseRepresentation,
@@ -8,73 +10,112 @@ import {
   representationHeaders,
   type Representation,
 } from '@/server/compression/representation';
-import { addVary, varyWith } from '@/server/compression/vary';
+import { varyWith } from '@/server/compression/vary';
 import { applySecurityHeaders, SECURITY_HEADERS } from '@/server/http/securityHeaders';
+import type { Forms } from './catalogueForms';
 import { storePost, type CatalogueRouteOptions } from './cataloguePost';
 import { REFUSALS, sendRefusal } from './refusals';
 
+/** On every catalogue GET: the app then asks this server, not the document, who may sign in. */
+export const SIGN_IN_HEADER = 'Catalogue-Sign-In';
+
+/** What readers are told to vary on: coding, and whether they are signed in. */
+const READER_VARY = ['Accept-Encoding', 'Authorization', 'Cookie'];
+const PLAIN_VARY = READER_VARY.join(', ');
+
 const NOTHING_STORED = Buffer.from(JSON.stringify({ error: 'no catalogue stored yet' }));
 
-export function applyCors(
-  request: IncomingMessage,
-  response: ServerResponse,
-  origins: readonly string[],
-) {
-  if (origins.length === 0) return false;
-  response.setHeader('Vary', 'Origin');
-  const origin = request.headers.origin;
-  if (origin === undefined || !origins.includes(origin)) return false;
-  response.setHeader('Access-Control-Allow-Origin', origin);
-  // The app sends the ETag back as If-Match, so it must be able to read it.
-  response.setHeader('Access-Control-Expose-Headers', 'ETag');
-  return true;
+/** The Vary header for a reader's answer, with what CORS put there first. */
+function readerVary(response: ServerResponse): string {
+  if (!response.hasHeader('Vary')) return PLAIN_VARY;
+  for (const field of READER_VARY) response.setHeader('Vary', varyWith(response, field));
+  return String(response.getHeader('Vary'));
 }
 
 function serveLatest(
   request: IncomingMessage,
   response: ServerResponse,
   options: CatalogueRouteOptions,
-) {
+): Promise<void> | void {
   const latest = options.store.latest();
   if (latest === null) {
     applySecurityHeaders(response);
-    addVary(response, 'Accept-Encoding');
+    response.setHeader(SIGN_IN_HEADER, 'session');
+    response.setHeader('Vary', readerVary(response));
     response.setHeader('Cache-Control', 'no-cache');
     sendJson(request, response, 200, NOTHING_STORED);
     return;
   }
-  const chosen = chooseRepresentation(request, latest, options.compressed.get(latest));
-  const unchanged = notModifiedTag(request, latest.etag, chosen);
+  const account = options.store.account();
+  if (!mayBeSignedIn(request)) {
+    const forms = options.forms.get(latest, account);
+    if (forms instanceof Promise) {
+      return forms.then((made) => serveForm(request, response, options, made, false));
+    }
+    serveForm(request, response, options, forms, false);
+    return;
+  }
+  return signInOf(request, options.settings, options.store).then(async (signIn) => {
+    const forms = await options.forms.get(latest, account);
+    serveForm(request, response, options, forms, signIn.kind === 'session' && account !== null);
+  });
+}
+
+function serveForm(
+  request: IncomingMessage,
+  response: ServerResponse,
+  options: CatalogueRouteOptions,
+  forms: Forms,
+  signedIn: boolean,
+) {
+  const form = signedIn ? forms.signedIn : forms.public;
+  const compressed = signedIn ? options.forms.compressedSignedIn : options.forms.compressedPublic;
+  const chosen = chooseRepresentation(request, form, compressed.get(form));
+  const cacheControl = signedIn ? 'private, no-store' : 'no-cache';
+  const unchanged = notModifiedTag(request, form.etag, chosen);
   if (unchanged !== undefined) {
     applySecurityHeaders(response);
-    addVary(response, 'Accept-Encoding');
-    response.writeHead(304, { 'Cache-Control': 'no-cache', ETag: unchanged }).end();
+    response.setHeader('Vary', readerVary(response));
+    response.setHeader(SIGN_IN_HEADER, 'session');
+    response.writeHead(304, { 'Cache-Control': cacheControl, ETag: unchanged }).end();
     return;
   }
   // One writeHead with every header: this is the server's hot path.
-  response.writeHead(200, okHeaders(chosen, varyWith(response, 'Accept-Encoding')));
+  const vary = readerVary(response);
+  response.writeHead(200, okHeaders(chosen, vary, cacheControl));
   response.end(request.method === 'HEAD' ? undefined : chosen.body);
 }
 
-// Made once per version and coding: building the object anew took a GET longer than the rest of
-// the route. Keyed by the body, which belongs to one form only; a CORS Vary is built each time.
-const plainVaryHeaders = new WeakMap<Buffer, Readonly<Record<string, string | number>>>();
+// Made once per version, form and coding: building the object anew took a GET longer than the
+// rest of the route. Keyed by the body and the caching (two forms may share bytes); a CORS Vary is
+// built each time.
+const plainVaryHeaders = new Map<
+  string,
+  WeakMap<Buffer, Readonly<Record<string, string | number>>>
+>();
 
 function okHeaders(
   chosen: Representation,
   vary: string,
+  cacheControl: string,
 ): Readonly<Record<string, string | number>> {
-  const plainVary = vary === 'Accept-Encoding';
-  const known = plainVary ? plainVaryHeaders.get(chosen.body) : undefined;
+  const plainVary = vary === PLAIN_VARY;
+  let known: Readonly<Record<string, string | number>> | undefined;
+  let byBody = plainVaryHeaders.get(cacheControl);
+  if (plainVary) {
+    if (byBody === undefined) plainVaryHeaders.set(cacheControl, (byBody = new WeakMap()));
+    known = byBody.get(chosen.body);
+  }
   if (known !== undefined) return known;
   const headers = Object.freeze({
     ...SECURITY_HEADERS,
     'Content-Type': 'application/json',
-    'Cache-Control': 'no-cache',
+    'Cache-Control': cacheControl,
+    [SIGN_IN_HEADER]: 'session',
     Vary: vary,
     ...representationHeaders(chosen),
   });
-  if (plainVary) plainVaryHeaders.set(chosen.body, headers);
+  if (plainVary) byBody?.set(chosen.body, headers);
   return headers;
 }
 
@@ -94,13 +135,7 @@ export function handleCatalogue(
     case 'POST':
       return storePost(request, response, options);
     case 'OPTIONS':
-      response.setHeader('Allow', 'GET, HEAD, POST, OPTIONS');
-      if (corsAllowed) {
-        response.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST');
-        response.setHeader('Access-Control-Allow-Headers', 'Content-Type, If-Match');
-        response.setHeader('Access-Control-Max-Age', '600');
-      }
-      response.writeHead(204).end();
+      answerPreflight(response, corsAllowed, 'GET, HEAD, POST');
       return;
     default:
       response.setHeader('Allow', 'GET, HEAD, POST, OPTIONS');

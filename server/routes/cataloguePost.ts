@@ -2,16 +2,19 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { CheckPool } from '@/server/check/checkPool';
-import type { CompressedLatest } from '@/server/compression/compressedLatest';
+import { clientAddress, postAddresses } from '@/server/auth/clientAddress';
+import { signInOf, type SignIn } from '@/server/auth/sessions';
+import { ACCOUNTS_REQUIRED } from '@/server/auth/accountRule';
 import { identityEtag } from '@/server/compression/representation';
 import type { ServerSettings } from '@/server/config/settings';
-import { normaliseAddress } from '@/server/http/addressList';
 import { entityTags } from '@/server/http/entityTags';
-import type { PostGate } from '@/server/http/postGate';
+import type { PostGate, PostsPerClient } from '@/server/http/postGate';
 import { declaresTooLarge, readBody } from '@/server/http/readBody';
 import { closeAfterResponse, sendJson } from '@/server/http/respond';
 import { writeRefusal } from '@/server/http/writeAccess';
-import { etagOf, type CatalogueStore } from '@/server/store/catalogueStore';
+import { etagOf, type AdminAccount, type CatalogueStore } from '@/server/store/catalogueStore';
+import type { CatalogueForms } from './catalogueForms';
+import { isJsonContentType, unauthorized } from './adminAuth';
 import { REFUSALS, sendRefusal, type Refusal } from './refusals';
 
 /** What a test may make a POST do before it is stored; never set from the environment. */
@@ -20,23 +23,15 @@ export type PostInterceptor = () => Promise<Refusal | undefined>;
 export interface CatalogueRouteOptions {
   settings: ServerSettings;
   store: CatalogueStore;
-  compressed: CompressedLatest;
+  forms: CatalogueForms;
   checkPool: CheckPool;
   postGate: PostGate;
+  postsPerClient: PostsPerClient;
   interceptPost?: PostInterceptor;
 }
 
 /** How long a client turned away by the in-flight bound should wait before trying again. */
 const RETRY_AFTER_SECONDS = 2;
-
-function isJsonContentType(header: string | undefined): boolean {
-  if (header === undefined) return false;
-  const [mediaType, ...params] = header.split(';').map((part) => part.trim().toLowerCase());
-  if (mediaType !== 'application/json') return false;
-  return params.every(
-    (param) => !param.startsWith('charset=') || /^charset="?utf-?8"?$/.test(param),
-  );
-}
 
 function expectsContinue(request: IncomingMessage): boolean {
   return /^100-continue$/i.test(request.headers.expect ?? '');
@@ -50,25 +45,58 @@ function discardBody(request: IncomingMessage): Promise<void> {
   });
 }
 
+/** Who is storing: the account and session when one is needed and presented. */
+type Writer = { account: AdminAccount | null; signIn: SignIn };
+
+/**
+ * Why this POST may not write, checked on its headers alone: the address, the Host/Origin rule
+ * and the session, before the body is read and before a slot is taken.
+ */
+async function writerOf(
+  request: IncomingMessage,
+  options: CatalogueRouteOptions,
+  client: string,
+): Promise<Writer | { refusal: Refusal; invalidToken?: boolean }> {
+  const { settings, store } = options;
+  const account = store.account();
+  const sessionNeeded = settings.writeAuth === 'session' && (account !== null || ACCOUNTS_REQUIRED);
+  const addresses = sessionNeeded
+    ? postAddresses(settings)
+    : postAddresses({ ...settings, writeAuth: 'address' });
+  if (addresses !== undefined && !addresses.allows(client)) {
+    return { refusal: REFUSALS.clientNotAllowed(client) };
+  }
+  const refusal = writeRefusal(request.headers, settings);
+  if (refusal !== undefined) return { refusal };
+  if (!sessionNeeded) return { account, signIn: { kind: 'none' } };
+  if (account === null) return { refusal: REFUSALS.noAccount };
+  const signIn = await signInOf(request, settings, store);
+  if (signIn.kind !== 'session') {
+    return { refusal: REFUSALS.signInToSave, invalidToken: signIn.kind === 'invalid' };
+  }
+  return { account, signIn };
+}
+
 export async function storePost(
   request: IncomingMessage,
   response: ServerResponse,
   options: CatalogueRouteOptions,
 ) {
-  const { settings, postGate } = options;
-  const client = normaliseAddress(request.socket.remoteAddress ?? '');
+  const { settings, postGate, postsPerClient } = options;
+  const client = clientAddress(request, settings);
   const refuse = (refusal: Refusal) => {
     // Sent before the body was read: the connection closes rather than take the rest in.
     closeAfterResponse(response);
     sendRefusal(request, response, refusal);
   };
-  if (!settings.allowPostFrom.allows(client)) {
-    refuse(REFUSALS.clientNotAllowed(client));
-    return;
-  }
-  const refusal = writeRefusal(request.headers, settings);
-  if (refusal !== undefined) {
-    refuse(refusal);
+  const writer = await writerOf(request, options, client);
+  if ('refusal' in writer) {
+    if (writer.refusal.status === 401) {
+      closeAfterResponse(response);
+      unauthorized(request, response, writer.invalidToken === true, writer.refusal);
+    } else {
+      refuse(writer.refusal);
+    }
     return;
   }
   if (!isJsonContentType(request.headers['content-type'])) {
@@ -79,21 +107,25 @@ export async function storePost(
     refuse(REFUSALS.tooLarge(settings.bodyLimitBytes));
     return;
   }
-  if (!postGate.tryEnter()) {
+  const perClient = postsPerClient.tryEnter(client);
+  if (!perClient || !postGate.tryEnter()) {
+    if (perClient) postsPerClient.leave(client);
     response.setHeader('Retry-After', String(RETRY_AFTER_SECONDS));
+    const busy = perClient ? REFUSALS.busy : REFUSALS.clientBusy;
     if (expectsContinue(request)) {
-      refuse(REFUSALS.busy);
+      refuse(busy);
       return;
     }
     // Discarded as it arrives, so it costs no memory, and the client is there to read the answer.
     await discardBody(request);
-    sendRefusal(request, response, REFUSALS.busy);
+    sendRefusal(request, response, busy);
     return;
   }
   try {
-    await readCheckAndStore(request, response, options, client);
+    await readCheckAndStore(request, response, options, client, writer);
   } finally {
     postGate.leave();
+    postsPerClient.leave(client);
   }
 }
 
@@ -102,6 +134,7 @@ async function readCheckAndStore(
   response: ServerResponse,
   options: CatalogueRouteOptions,
   client: string,
+  writer: Writer,
 ) {
   const { settings, store } = options;
   const answer = (refusal: Refusal) => sendRefusal(request, response, refusal);
@@ -117,8 +150,10 @@ async function readCheckAndStore(
     }
     return;
   }
+  const { account } = writer;
   const check = await options.checkPool.check(read.body, {
     underLoad: options.postGate.inFlight > 1,
+    account: account === null ? undefined : account,
   });
   if (!check.ok) {
     answer(REFUSALS.notACatalogue(check.message));
@@ -129,13 +164,18 @@ async function readCheckAndStore(
     answer(intercepted);
     return;
   }
+  const ifMatch = await storedTags(request.headers['if-match'], options);
+  const session = writer.signIn.kind === 'session' ? writer.signIn.session : undefined;
   let added;
   try {
-    added = await store.add(read.body, client, {
-      // A tag of any coding names the version it was made from.
-      ifMatch: entityTags(request.headers['if-match'])?.map(identityEtag),
+    added = await store.add(check.body ?? read.body, client, {
+      ifMatch,
       sha256: check.sha256,
       handOver: true,
+      author:
+        session === undefined || account === null
+          ? undefined
+          : { account: account.username, device: session.device },
     });
   } catch (error) {
     console.error(`catalogue: storing a version failed: ${(error as Error).message}`);
@@ -149,7 +189,37 @@ async function readCheckAndStore(
   const { version } = added;
   // Made now rather than on the first GET; the answer does not wait for them.
   const latest = store.latest();
-  if (latest !== null) options.compressed.get(latest);
+  if (latest !== null) {
+    Promise.resolve(options.forms.get(latest, store.account())).then(
+      (forms) => {
+        options.forms.compressedPublic.get(forms.public);
+      },
+      () => undefined,
+    );
+  }
   response.setHeader('ETag', etagOf(version.sha256));
   sendJson(request, response, 200, { stored: version.id, sha256: version.sha256 });
+}
+
+/**
+ * If-Match as tags of stored versions: a tag of any form (public or signed in) and any coding
+ * of the latest version names that version. The store compares in its write transaction.
+ */
+async function storedTags(
+  header: string | undefined,
+  options: CatalogueRouteOptions,
+): Promise<string[] | undefined> {
+  const tags = entityTags(header);
+  if (tags === undefined) return undefined;
+  const identities = tags.map(identityEtag);
+  const latest = options.store.latest();
+  if (latest === null || identities.includes(latest.etag) || identities.includes('*')) {
+    return identities;
+  }
+  try {
+    const forms = await options.forms.get(latest, options.store.account());
+    return options.forms.storedTags(tags, forms);
+  } catch {
+    return identities;
+  }
 }

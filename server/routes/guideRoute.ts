@@ -14,7 +14,7 @@ import { addVary } from '@/server/compression/vary';
 import { membersBytes, nowAndNext, rowsIn, titleBytes } from '@/server/guide/guideData';
 import type { GuideService, GuideView } from '@/server/guide/guideService';
 import type { GuideRef } from '@/server/guide/matchGuide';
-import { applyCors } from './catalogue';
+import { applyCors } from '@/server/http/cors';
 import { REFUSALS, sendRefusal } from './refusals';
 
 export const GUIDE_NOW_PATH = '/guide/now.json';

@@ -32,6 +32,22 @@ export const REFUSALS = {
   guideUnavailable: refusal(503, 'no programme guide could be read; the server log says why'),
   unknownChannel: refusal(404, 'no channel of the catalogue has this id'),
   channelWithoutGuide: refusal(404, 'the guide has nothing for this channel'),
+  repeatedHost: refusal(400, 'a request must carry one Host header'),
+  clientBusy: refusal(503, 'this client is already storing catalogues; try again shortly'),
+  signInToSave: refusal(401, 'sign in to change the catalogue'),
+  signInToChangeAccount: refusal(401, 'sign in to change the account'),
+  noAccount: refusal(
+    403,
+    'no administrator account yet: the operator creates it with npm run catalogue -- set-admin --username NAME',
+  ),
+  wrongCredentials: refusal(401, 'wrong user name or password'),
+  tooManySignIns: (seconds: number) =>
+    refusal(429, `too many failed sign-ins; try again in ${seconds} s`),
+  hashBusy: refusal(503, 'the server is busy; try again shortly'),
+  notJsonObject: refusal(400, 'body must be a JSON object in UTF-8'),
+  badField: (problem: string) => refusal(400, problem),
+  badAccount: (problem: string) => refusal(422, problem),
+  wrongCurrentPassword: refusal(422, 'the current password is wrong'),
 } as const;
 
 export function sendRefusal(

@@ -5,7 +5,40 @@ export interface VersionInfo {
   createdAt: string;
   size: number;
   sha256: string;
+  /** The client address (behind a trusted proxy, the forwarded one), or the command's name. */
   client: string;
+  /** The account that was signed in, and its session's device label; null for none. */
+  account: string | null;
+  device: string | null;
+}
+
+/** Who stored a version, when a session did. */
+export interface Author {
+  account: string;
+  device: string;
+}
+
+/** The one administrator account. */
+export interface AdminAccount {
+  username: string;
+  email: string;
+  /** scrypt$... (see server/auth/passwordHash) */
+  passwordHash: string;
+  updatedAt: string;
+}
+
+export interface SessionRecord {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  tokenHash: string;
+  device: string;
+  client: string;
+  createdAt: string;
+  expiresAt: string;
+}
+
+export interface SetAccountOptions {
+  /** A new password: every session ends, except this one (the session that changed it). */
+  revokeSessionsExcept?: string | null;
 }
 
 export interface StoredVersion extends VersionInfo {
@@ -32,6 +65,7 @@ export interface AddOptions {
    * copying it, after which the caller's Buffer is empty. Without it the body is left intact.
    */
   handOver?: boolean;
+  author?: Author;
 }
 
 export type AddResult = { ok: true; version: VersionInfo } | { ok: false; reason: 'stale' };
@@ -44,8 +78,23 @@ export interface CatalogueStore {
   history(): Promise<VersionInfo[]>;
   get(id: number): Promise<StoredVersion | null>;
   count(): Promise<number>;
+  /** The account from memory, refreshed like `latest()`; null when none was made. */
+  account(): AdminAccount | null;
+  setAccount(account: AdminAccount, options?: SetAccountOptions): Promise<void>;
+  /** Stores a session; expired ones, and the oldest past the bound, are dropped meanwhile. */
+  addSession(session: SessionRecord): Promise<void>;
+  /** The session of this token hash, unless it has expired or was revoked. */
+  findSession(tokenHash: string): Promise<SessionRecord | null>;
+  deleteSession(tokenHash: string): Promise<void>;
+  /** Live sessions, newest first. */
+  sessions(): Promise<SessionRecord[]>;
+  /** Ends every session (but `except`); resolves to how many ended. */
+  revokeSessions(except?: string | null): Promise<number>;
   close(): Promise<void>;
 }
+
+/** Sessions kept at most; the oldest go first. One administrator has few devices. */
+export const MAX_SESSIONS = 200;
 
 export function etagOf(sha256: string): string {
   return `"${sha256}"`;

@@ -3,6 +3,10 @@ import pg from 'pg';
 import {
   etagOf,
   ifMatchAllows,
+  MAX_SESSIONS,
+  type AdminAccount,
+  type SessionRecord,
+  type SetAccountOptions,
   type AddOptions,
   type AddResult,
   type CatalogueStore,
@@ -11,6 +15,9 @@ import {
   type VersionInfo,
 } from './catalogueStore';
 import { sha256Hex } from '@/server/check/hash';
+import { hashPasswordNow } from '@/server/auth/passwordHash';
+import { ACCOUNTS_REQUIRED } from '@/server/auth/accountRule';
+import { credentialsIn, RETIRED_NOTICE, scrubbed } from './upgrade';
 
 export interface PostgresStoreOptions {
   /** Versions to keep; null: never prune. */
@@ -19,9 +26,15 @@ export interface PostgresStoreOptions {
   reconnectDelayMs?: number;
 }
 
-const TABLE = 'catalogue_versions';
+const TABLE = 'catalogue_document_versions';
+/** The table of older code; an upgrade moves its rows and leaves a failing view in its place. */
+const RETIRED_TABLE = 'catalogue_versions';
+const ACCOUNT_TABLE = 'catalogue_admin_account';
+const SESSION_TABLE = 'catalogue_admin_sessions';
 /** Every instance is told of each commit on this channel; the payload is the new version id. */
 const CHANNEL = 'catalogue_versions';
+/** An account change, for the copy every instance keeps in memory. */
+const ACCOUNT_CHANNEL = 'catalogue_account';
 // Advisory lock keys of our own: one for creating the schema, one that orders the writers.
 const SCHEMA_LOCK = 0x4b454c01;
 const WRITE_LOCK = 0x4b454c02;
@@ -33,8 +46,37 @@ CREATE TABLE IF NOT EXISTS ${TABLE} (
   size INTEGER NOT NULL,
   sha256 TEXT NOT NULL,
   client TEXT NOT NULL,
+  account TEXT,
+  device TEXT,
   body BYTEA NOT NULL
-)`;
+);
+CREATE TABLE IF NOT EXISTS ${ACCOUNT_TABLE} (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  username TEXT NOT NULL,
+  email TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  updated_at TIMESTAMPTZ NOT NULL
+);
+CREATE TABLE IF NOT EXISTS ${SESSION_TABLE} (
+  token_hash TEXT PRIMARY KEY,
+  device TEXT NOT NULL,
+  client TEXT NOT NULL,
+  created_at TIMESTAMPTZ NOT NULL,
+  expires_at TIMESTAMPTZ NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ${SESSION_TABLE}_by_expiry ON ${SESSION_TABLE} (expires_at)`;
+
+// Older code creates its table only if no relation has the name, then reads it: every read ends
+// in this error, and an insert into a view over no table is refused.
+const RETIRE = `
+CREATE OR REPLACE FUNCTION ${RETIRED_NOTICE}() RETURNS BIGINT LANGUAGE plpgsql AS $$
+BEGIN
+  RAISE EXCEPTION 'the catalogue database was upgraded to administrator accounts: run a newer server';
+END $$;
+CREATE VIEW ${RETIRED_TABLE} AS SELECT ${RETIRED_NOTICE}() AS id, now() AS created_at,
+  0 AS size, ''::text AS sha256, ''::text AS client, ''::bytea AS body`;
+
+const VERSION_COLUMNS = 'id, created_at, size, sha256, client, account, device';
 
 /** What a write returns when If-Match names an older version: nothing is committed. */
 const STALE = Symbol('stale');
@@ -47,6 +89,8 @@ interface VersionRow {
   size: number;
   sha256: string;
   client: string;
+  account: string | null;
+  device: string | null;
 }
 
 function toInfo(row: VersionRow): VersionInfo {
@@ -56,7 +100,87 @@ function toInfo(row: VersionRow): VersionInfo {
     size: row.size,
     sha256: row.sha256,
     client: row.client,
+    account: row.account,
+    device: row.device,
   };
+}
+
+interface SessionRow {
+  token_hash: string;
+  device: string;
+  client: string;
+  created_at: Date;
+  expires_at: Date;
+}
+
+function toSession(row: SessionRow): SessionRecord {
+  return {
+    tokenHash: row.token_hash,
+    device: row.device,
+    client: row.client,
+    createdAt: row.created_at.toISOString(),
+    expiresAt: row.expires_at.toISOString(),
+  };
+}
+
+const SELECT_ACCOUNT = `SELECT username, email, password_hash, updated_at FROM ${ACCOUNT_TABLE}`;
+
+function toAccount(
+  row: { username: string; email: string; password_hash: string; updated_at: Date } | undefined,
+): AdminAccount | null {
+  if (row === undefined) return null;
+  return {
+    username: row.username,
+    email: row.email,
+    passwordHash: row.password_hash,
+    updatedAt: row.updated_at.toISOString(),
+  };
+}
+
+/**
+ * Moves the rows of older code's table (ids kept) and, while there is no account, makes it from
+ * the latest version's credentials and empties the password of every version.
+ */
+async function upgrade(client: pg.PoolClient): Promise<void> {
+  const retired = await client.query(
+    `SELECT 1 FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+     WHERE c.relname = $1 AND c.relkind = 'r' AND n.nspname = current_schema()`,
+    [RETIRED_TABLE],
+  );
+  if (retired.rowCount !== 0) {
+    await client.query(`INSERT INTO ${TABLE} (id, created_at, size, sha256, client, body)
+      SELECT id, created_at, size, sha256, client, body FROM ${RETIRED_TABLE} ORDER BY id`);
+    await client.query(`SELECT setval(pg_get_serial_sequence('${TABLE}', 'id'),
+      GREATEST((SELECT MAX(id) FROM ${TABLE}), 1))`);
+    await client.query(`DROP TABLE ${RETIRED_TABLE}`);
+    await client.query(RETIRE);
+  }
+  if (!ACCOUNTS_REQUIRED || (await client.query(SELECT_ACCOUNT)).rowCount !== 0) return;
+  const latest = (
+    await client.query<{ body: Buffer }>(`SELECT body FROM ${TABLE} ORDER BY id DESC LIMIT 1`)
+  ).rows[0];
+  const found = latest === undefined ? undefined : credentialsIn(latest.body);
+  if (found === undefined) return;
+  await client.query(
+    `INSERT INTO ${ACCOUNT_TABLE} (id, username, email, password_hash, updated_at)
+     VALUES (1, $1, $2, $3, now())`,
+    [found.username, found.email, hashPasswordNow(found.password)],
+  );
+  const ids = (await client.query<{ id: string }>(`SELECT id FROM ${TABLE}`)).rows;
+  // One at a time: versions are megabytes each.
+  for (const { id } of ids) {
+    const row = (
+      await client.query<{ body: Buffer }>(`SELECT body FROM ${TABLE} WHERE id = $1`, [id])
+    ).rows[0];
+    const clean = scrubbed(row.body);
+    if (clean === undefined) continue;
+    await client.query(`UPDATE ${TABLE} SET body = $1, size = $2, sha256 = $3 WHERE id = $4`, [
+      clean.body,
+      clean.body.length,
+      clean.sha256,
+      id,
+    ]);
+  }
 }
 
 function toLatest(row: { id: string; sha256: string; body: Buffer } | undefined) {
@@ -73,6 +197,7 @@ function toLatest(row: { id: string; sha256: string; body: Buffer } | undefined)
  */
 export class PostgresCatalogueStore implements CatalogueStore {
   private cached: LatestDocument | null = null;
+  private cachedAccount: AdminAccount | null = null;
   private listener: pg.Client | undefined;
   private closed = false;
   private refreshing: Promise<void> | undefined;
@@ -97,9 +222,11 @@ export class PostgresCatalogueStore implements CatalogueStore {
       await store.transaction(async (client) => {
         await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
         await client.query(SCHEMA);
+        await upgrade(client);
       });
       await store.listen();
       store.cached = toLatest((await pool.query(SELECT_LATEST)).rows[0]);
+      store.cachedAccount = toAccount((await pool.query(SELECT_ACCOUNT)).rows[0]);
     } catch (error) {
       await store.close();
       throw error;
@@ -111,8 +238,76 @@ export class PostgresCatalogueStore implements CatalogueStore {
     return this.cached;
   }
 
+  account(): AdminAccount | null {
+    return this.cachedAccount;
+  }
+
+  async setAccount(account: AdminAccount, options: SetAccountOptions = {}): Promise<void> {
+    await this.transaction(async (db) => {
+      await db.query(
+        `INSERT INTO ${ACCOUNT_TABLE} (id, username, email, password_hash, updated_at)
+         VALUES (1, $1, $2, $3, $4)
+         ON CONFLICT (id) DO UPDATE SET username = EXCLUDED.username, email = EXCLUDED.email,
+           password_hash = EXCLUDED.password_hash, updated_at = EXCLUDED.updated_at`,
+        [account.username, account.email, account.passwordHash, account.updatedAt],
+      );
+      if (options.revokeSessionsExcept !== undefined) {
+        await db.query(`DELETE FROM ${SESSION_TABLE} WHERE token_hash IS DISTINCT FROM $1`, [
+          options.revokeSessionsExcept,
+        ]);
+      }
+      await db.query('SELECT pg_notify($1, $2)', [ACCOUNT_CHANNEL, '']);
+    });
+    this.cachedAccount = { ...account };
+  }
+
+  async addSession(session: SessionRecord): Promise<void> {
+    await this.transaction(async (db) => {
+      await db.query(`DELETE FROM ${SESSION_TABLE} WHERE expires_at <= now()`);
+      await db.query(
+        `INSERT INTO ${SESSION_TABLE} (token_hash, device, client, created_at, expires_at)
+         VALUES ($1, $2, $3, $4, $5)`,
+        [session.tokenHash, session.device, session.client, session.createdAt, session.expiresAt],
+      );
+      await db.query(
+        `DELETE FROM ${SESSION_TABLE} WHERE token_hash NOT IN
+         (SELECT token_hash FROM ${SESSION_TABLE} ORDER BY created_at DESC LIMIT $1)`,
+        [MAX_SESSIONS],
+      );
+    });
+  }
+
+  async findSession(tokenHash: string): Promise<SessionRecord | null> {
+    const result = await this.pool.query<SessionRow>(
+      `SELECT * FROM ${SESSION_TABLE} WHERE token_hash = $1 AND expires_at > now()`,
+      [tokenHash],
+    );
+    return result.rows[0] === undefined ? null : toSession(result.rows[0]);
+  }
+
+  async deleteSession(tokenHash: string): Promise<void> {
+    await this.pool.query(`DELETE FROM ${SESSION_TABLE} WHERE token_hash = $1`, [tokenHash]);
+  }
+
+  async sessions(): Promise<SessionRecord[]> {
+    const result = await this.pool.query<SessionRow>(
+      `SELECT * FROM ${SESSION_TABLE} WHERE expires_at > now() ORDER BY created_at DESC`,
+    );
+    return result.rows.map(toSession);
+  }
+
+  async revokeSessions(except: string | null = null): Promise<number> {
+    const result = await this.pool.query(
+      `DELETE FROM ${SESSION_TABLE} WHERE token_hash IS DISTINCT FROM $1`,
+      [except],
+    );
+    return result.rowCount ?? 0;
+  }
+
   async add(body: Buffer, client: string, options: AddOptions = {}): Promise<AddResult> {
     const { ifMatch } = options;
+    const account = options.author?.account ?? null;
+    const device = options.author?.device ?? null;
     const sha256 = options.sha256 ?? sha256Hex(body);
     const createdAt = new Date().toISOString();
     const outcome = await this.transaction(async (db) => {
@@ -126,9 +321,9 @@ export class PostgresCatalogueStore implements CatalogueStore {
         }
       }
       const inserted = await db.query<{ id: string }>(
-        `INSERT INTO ${TABLE} (created_at, size, sha256, client, body) VALUES ($1, $2, $3, $4, $5)
-         RETURNING id`,
-        [createdAt, body.length, sha256, client, body],
+        `INSERT INTO ${TABLE} (created_at, size, sha256, client, account, device, body)
+         VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
+        [createdAt, body.length, sha256, client, account, device, body],
       );
       const id = Number(inserted.rows[0].id);
       if (this.options.keepVersions !== null) {
@@ -143,7 +338,7 @@ export class PostgresCatalogueStore implements CatalogueStore {
       return id;
     });
     if (outcome === STALE) return { ok: false, reason: 'stale' };
-    const info = { id: outcome, createdAt, size: body.length, sha256, client };
+    const info = { id: outcome, createdAt, size: body.length, sha256, client, account, device };
     if (this.cached === null || this.cached.id < info.id) {
       this.cached = { id: info.id, body, etag: etagOf(sha256) };
     }
@@ -152,14 +347,14 @@ export class PostgresCatalogueStore implements CatalogueStore {
 
   async history(): Promise<VersionInfo[]> {
     const result = await this.pool.query<VersionRow>(
-      `SELECT id, created_at, size, sha256, client FROM ${TABLE} ORDER BY id DESC`,
+      `SELECT ${VERSION_COLUMNS} FROM ${TABLE} ORDER BY id DESC`,
     );
     return result.rows.map(toInfo);
   }
 
   async get(id: number): Promise<StoredVersion | null> {
     const result = await this.pool.query<VersionRow & { body: Buffer }>(
-      `SELECT id, created_at, size, sha256, client, body FROM ${TABLE} WHERE id = $1`,
+      `SELECT ${VERSION_COLUMNS}, body FROM ${TABLE} WHERE id = $1`,
       [id],
     );
     const row = result.rows[0];
@@ -219,11 +414,16 @@ export class PostgresCatalogueStore implements CatalogueStore {
     listener.on('error', lost);
     listener.on('end', () => lost());
     listener.on('notification', (message) => {
+      if (message.channel === ACCOUNT_CHANNEL) {
+        this.refreshAccount();
+        return;
+      }
       const id = Number(message.payload);
       if (this.cached === null || !(this.cached.id >= id)) this.refresh();
     });
     await listener.connect();
     await listener.query(`LISTEN ${CHANNEL}`);
+    await listener.query(`LISTEN ${ACCOUNT_CHANNEL}`);
     this.listener = listener;
   }
 
@@ -231,13 +431,27 @@ export class PostgresCatalogueStore implements CatalogueStore {
     if (this.closed) return;
     this.listen()
       // Commits made while no one listened are caught up here.
-      .then(() => this.refresh())
+      .then(() => {
+        this.refresh();
+        this.refreshAccount();
+      })
       .catch((error: Error) => {
         console.error(`catalogue: cannot listen for new versions: ${error.message}`);
         this.reconnectTimer = setTimeout(
           () => this.reconnect(),
           this.options.reconnectDelayMs ?? 1000,
         );
+      });
+  }
+
+  private refreshAccount(): void {
+    this.pool
+      .query(SELECT_ACCOUNT)
+      .then((result) => {
+        this.cachedAccount = toAccount(result.rows[0]);
+      })
+      .catch((error: Error) => {
+        if (!this.closed) console.error(`catalogue: cannot read the account: ${error.message}`);
       });
   }
 

@@ -31,7 +31,7 @@ describe('the SQLite store', () => {
     const reopened = new Database(path, { readonly: true });
     try {
       const bodies = reopened
-        .prepare<[], { body: Buffer }>('SELECT body FROM versions ORDER BY id')
+        .prepare<[], { body: Buffer }>('SELECT body FROM catalogue_document_versions ORDER BY id')
         .all()
         .map((row) => row.body);
       assert.deepEqual(

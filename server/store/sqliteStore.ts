@@ -5,6 +5,9 @@ import Piscina from 'piscina';
 
 import {
   etagOf,
+  type AdminAccount,
+  type SessionRecord,
+  type SetAccountOptions,
   type AddOptions,
   type AddResult,
   type CatalogueStore,
@@ -14,7 +17,7 @@ import {
 } from './catalogueStore';
 import { movable, movableCopy, transferListOf } from '@/server/threads/ownBuffer';
 import { openCatalogueDatabase } from './sqliteSchema';
-import type { AddReply, WriterData, WriterTask } from './sqliteWriter';
+import { toSession, type AddReply, type WriterData, type WriterTask } from './sqliteWriter';
 
 export { sha256Hex } from '@/server/check/hash';
 
@@ -41,7 +44,17 @@ export class SqliteCatalogueStore implements CatalogueStore {
     [],
     { id: number; sha256: string; body: Buffer }
   >;
-  private cached: { dataVersion: number; latest: LatestDocument | null } | undefined;
+  private readonly selectAccount: Database.Statement<
+    [],
+    { username: string; email: string; password_hash: string; updated_at: string }
+  >;
+  private readonly selectSession: Database.Statement<
+    [string, string],
+    Parameters<typeof toSession>[0]
+  >;
+  private cached:
+    | { dataVersion: number; latest: LatestDocument | null; account: AdminAccount | null }
+    | undefined;
   private checkedThisTurn = false;
   private closing: Promise<void> | undefined;
   private checkpointQueued = false;
@@ -51,9 +64,17 @@ export class SqliteCatalogueStore implements CatalogueStore {
     // From here on this connection only reads, and a read must fail fast rather than wait.
     this.db.pragma('busy_timeout = 0');
     this.dataVersion = this.db.prepare<[], number>('PRAGMA data_version').pluck();
-    this.newestId = this.db.prepare<[], number | null>('SELECT MAX(id) FROM versions').pluck();
+    this.newestId = this.db
+      .prepare<[], number | null>('SELECT MAX(id) FROM catalogue_document_versions')
+      .pluck();
     this.selectLatest = this.db.prepare(
-      'SELECT id, sha256, body FROM versions ORDER BY id DESC LIMIT 1',
+      'SELECT id, sha256, body FROM catalogue_document_versions ORDER BY id DESC LIMIT 1',
+    );
+    this.selectAccount = this.db.prepare(
+      'SELECT username, email, password_hash, updated_at FROM admin_account WHERE id = 1',
+    );
+    this.selectSession = this.db.prepare(
+      'SELECT * FROM admin_sessions WHERE token_hash = ? AND expires_at > ?',
     );
     const workerData: WriterData = { path, keepVersions: options.keepVersions };
     this.writer = new Piscina<WriterTask, unknown>({
@@ -75,19 +96,76 @@ export class SqliteCatalogueStore implements CatalogueStore {
    * commit whose answer its client had seen before sending it is already visible to the check.
    */
   latest(): LatestDocument | null {
+    return this.current().latest;
+  }
+
+  account(): AdminAccount | null {
+    return this.current().account;
+  }
+
+  private current() {
     if (this.cached === undefined || !this.checkedThisTurn) {
       this.checkedThisTurn = true;
       setImmediate(this.endTurn);
       try {
         const dataVersion = this.dataVersion.get() as number;
         if (this.cached === undefined || this.cached.dataVersion !== dataVersion) {
-          this.cached = { dataVersion, latest: this.readLatest() };
+          // Sessions commit here too: the newest body is read again then, which costs no copy.
+          const latest = this.readLatest();
+          const same = this.cached?.latest;
+          this.cached = {
+            dataVersion,
+            latest: same && latest && same.etag === latest.etag ? same : latest,
+            account: this.readAccount(),
+          };
         }
       } catch (error) {
         if (this.cached === undefined) throw error;
       }
     }
-    return this.cached.latest;
+    return this.cached;
+  }
+
+  private readAccount(): AdminAccount | null {
+    const row = this.selectAccount.get();
+    if (row === undefined) return null;
+    return {
+      username: row.username,
+      email: row.email,
+      passwordHash: row.password_hash,
+      updatedAt: row.updated_at,
+    };
+  }
+
+  async setAccount(account: AdminAccount, options: SetAccountOptions = {}): Promise<void> {
+    await this.writer.run({
+      op: 'setAccount',
+      account,
+      revokeSessionsExcept: options.revokeSessionsExcept,
+    });
+    this.cached = undefined;
+  }
+
+  async addSession(session: SessionRecord): Promise<void> {
+    await this.writer.run({ op: 'addSession', session });
+  }
+
+  /** Read here, not on the writer: every signed-in request asks, and it must not queue. */
+  async findSession(tokenHash: string): Promise<SessionRecord | null> {
+    const row = this.selectSession.get(tokenHash, new Date().toISOString());
+    return row === undefined ? null : toSession(row);
+  }
+
+  async deleteSession(tokenHash: string): Promise<void> {
+    await this.writer.run({ op: 'deleteSession', tokenHash });
+  }
+
+  sessions(): Promise<SessionRecord[]> {
+    return this.writer.run({ op: 'sessions' }) as Promise<SessionRecord[]>;
+  }
+
+  revokeSessions(except: string | null = null): Promise<number> {
+    return this.writer.run({ op: 'revokeSessions', except }) as Promise<number>;
   }
 
   private readonly endTurn = () => {
@@ -109,6 +187,7 @@ export class SqliteCatalogueStore implements CatalogueStore {
       client,
       ifMatch: options.ifMatch,
       sha256: options.sha256,
+      author: options.author,
     };
     const reply = (await this.writer.run(task, { transferList: transferListOf(own) })) as AddReply;
     if (reply.stale) return { ok: false, reason: 'stale' };
@@ -142,7 +221,11 @@ export class SqliteCatalogueStore implements CatalogueStore {
       const dataVersion = this.dataVersion.get() as number;
       this.cached =
         this.newestId.get() === info.id
-          ? { dataVersion, latest: { id: info.id, body, etag: etagOf(info.sha256) } }
+          ? {
+              dataVersion,
+              latest: { id: info.id, body, etag: etagOf(info.sha256) },
+              account: this.readAccount(),
+            }
           : undefined;
     } catch {
       this.cached = undefined;

@@ -3,7 +3,16 @@
 import Piscina from 'piscina';
 import type Database from 'better-sqlite3';
 
-import { etagOf, ifMatchAllows, type StoredVersion, type VersionInfo } from './catalogueStore';
+import {
+  etagOf,
+  ifMatchAllows,
+  MAX_SESSIONS,
+  type AdminAccount,
+  type Author,
+  type SessionRecord,
+  type StoredVersion,
+  type VersionInfo,
+} from './catalogueStore';
 import { collectGarbage } from '@/server/threads/collectGarbage';
 import { sha256Hex } from '@/server/check/hash';
 import { answerMovingBytes } from '@/server/threads/moveBack';
@@ -22,7 +31,13 @@ export type WriterTask =
       client: string;
       ifMatch?: readonly string[];
       sha256?: string;
+      author?: Author;
     }
+  | { op: 'setAccount'; account: AdminAccount; revokeSessionsExcept?: string | null }
+  | { op: 'addSession'; session: SessionRecord }
+  | { op: 'deleteSession'; tokenHash: string }
+  | { op: 'sessions' }
+  | { op: 'revokeSessions'; except: string | null }
   | { op: 'history' }
   | { op: 'get'; id: number }
   | { op: 'count' }
@@ -38,6 +53,8 @@ interface VersionRow {
   size: number;
   sha256: string;
   client: string;
+  account: string | null;
+  device: string | null;
 }
 
 function toInfo(row: VersionRow): VersionInfo {
@@ -47,8 +64,30 @@ function toInfo(row: VersionRow): VersionInfo {
     size: row.size,
     sha256: row.sha256,
     client: row.client,
+    account: row.account,
+    device: row.device,
   };
 }
+
+interface SessionRow {
+  token_hash: string;
+  device: string;
+  client: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export function toSession(row: SessionRow): SessionRecord {
+  return {
+    tokenHash: row.token_hash,
+    device: row.device,
+    client: row.client,
+    createdAt: row.created_at,
+    expiresAt: row.expires_at,
+  };
+}
+
+const VERSION_COLUMNS = 'id, created_at, size, sha256, client, account, device';
 
 class Writer {
   private readonly db: Database.Database;
@@ -58,8 +97,13 @@ class Writer {
       client: string,
       ifMatch?: readonly string[],
       sha256?: string,
+      author?: Author,
     ) => VersionInfo | null
   >;
+  private readonly setAccount: Database.Transaction<
+    (account: AdminAccount, revokeExcept: string | null | undefined) => void
+  >;
+  private readonly addSession: Database.Transaction<(session: SessionRecord) => void>;
 
   constructor({ path, keepVersions }: WriterData) {
     this.db = openCatalogueDatabase(path);
@@ -67,25 +111,69 @@ class Writer {
     // returns, and the POST waiting on it with it; the store asks for a checkpoint after it.
     this.db.pragma('wal_autocheckpoint = 0');
     const latestTag = this.db
-      .prepare<[], string>('SELECT sha256 FROM versions ORDER BY id DESC LIMIT 1')
+      .prepare<[], string>(
+        'SELECT sha256 FROM catalogue_document_versions ORDER BY id DESC LIMIT 1',
+      )
       .pluck();
-    const insert = this.db.prepare<[string, number, string, string, Uint8Array]>(
-      'INSERT INTO versions (created_at, size, sha256, client, body) VALUES (?, ?, ?, ?, ?)',
+    const insert = this.db.prepare<
+      [string, number, string, string, string | null, string | null, Uint8Array]
+    >(
+      `INSERT INTO catalogue_document_versions (created_at, size, sha256, client, account, device, body)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     // Keeps the newest N rows whatever gaps the ids have.
     const prune = this.db.prepare<[number]>(
-      'DELETE FROM versions WHERE id < (SELECT id FROM versions ORDER BY id DESC LIMIT 1 OFFSET ?)',
+      `DELETE FROM catalogue_document_versions
+       WHERE id < (SELECT id FROM catalogue_document_versions ORDER BY id DESC LIMIT 1 OFFSET ?)`,
     );
-    this.add = this.db.transaction((body, client, ifMatch, knownSha256) => {
+    const upsertAccount = this.db.prepare<[string, string, string, string]>(
+      `INSERT INTO admin_account (id, username, email, password_hash, updated_at)
+       VALUES (1, ?, ?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET username = excluded.username, email = excluded.email,
+         password_hash = excluded.password_hash, updated_at = excluded.updated_at`,
+    );
+    const revokeAll = this.db.prepare<[string]>(
+      'DELETE FROM admin_sessions WHERE token_hash IS NOT ?',
+    );
+    const dropExpired = this.db.prepare<[string]>(
+      'DELETE FROM admin_sessions WHERE expires_at <= ?',
+    );
+    const dropOldest = this.db.prepare<[number]>(
+      `DELETE FROM admin_sessions WHERE token_hash NOT IN
+       (SELECT token_hash FROM admin_sessions ORDER BY created_at DESC LIMIT ?)`,
+    );
+    const insertSession = this.db.prepare<[string, string, string, string, string]>(
+      `INSERT INTO admin_sessions (token_hash, device, client, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
+    this.setAccount = this.db.transaction((account, revokeExcept) => {
+      upsertAccount.run(account.username, account.email, account.passwordHash, account.updatedAt);
+      if (revokeExcept !== undefined) revokeAll.run(revokeExcept ?? '');
+    });
+    this.addSession = this.db.transaction((session) => {
+      dropExpired.run(new Date().toISOString());
+      insertSession.run(
+        session.tokenHash,
+        session.device,
+        session.client,
+        session.createdAt,
+        session.expiresAt,
+      );
+      dropOldest.run(MAX_SESSIONS);
+    });
+    this.add = this.db.transaction((body, client, ifMatch, knownSha256, author) => {
       if (ifMatch !== undefined) {
         const latest = latestTag.get();
         if (!ifMatchAllows(ifMatch, latest === undefined ? null : etagOf(latest))) return null;
       }
       const createdAt = new Date().toISOString();
       const sha256 = knownSha256 ?? sha256Hex(body);
-      const result = insert.run(createdAt, body.length, sha256, client, body);
+      const account = author?.account ?? null;
+      const device = author?.device ?? null;
+      const result = insert.run(createdAt, body.length, sha256, client, account, device, body);
       if (keepVersions !== null) prune.run(keepVersions - 1);
-      return { id: Number(result.lastInsertRowid), createdAt, size: body.length, sha256, client };
+      const id = Number(result.lastInsertRowid);
+      return { id, createdAt, size: body.length, sha256, client, account, device };
     });
   }
 
@@ -93,24 +181,50 @@ class Writer {
     switch (task.op) {
       case 'add': {
         // IMMEDIATE takes the write lock up front, so writers in other processes wait their turn.
-        const info = this.add.immediate(task.body, task.client, task.ifMatch, task.sha256);
+        const info = this.add.immediate(
+          task.body,
+          task.client,
+          task.ifMatch,
+          task.sha256,
+          task.author,
+        );
         const reply: AddReply =
           info === null
             ? { stale: true, body: task.body }
             : { stale: false, info, body: task.body };
         return answerMovingBytes(task.body, reply);
       }
+      case 'setAccount':
+        this.setAccount.immediate(task.account, task.revokeSessionsExcept);
+        return null;
+      case 'addSession':
+        this.addSession.immediate(task.session);
+        return null;
+      case 'deleteSession':
+        this.db.prepare('DELETE FROM admin_sessions WHERE token_hash = ?').run(task.tokenHash);
+        return null;
+      case 'sessions':
+        return this.db
+          .prepare<[string], SessionRow>(
+            'SELECT * FROM admin_sessions WHERE expires_at > ? ORDER BY created_at DESC',
+          )
+          .all(new Date().toISOString())
+          .map(toSession);
+      case 'revokeSessions':
+        return this.db
+          .prepare<[string]>('DELETE FROM admin_sessions WHERE token_hash IS NOT ?')
+          .run(task.except ?? '').changes;
       case 'history':
         return this.db
           .prepare<[], VersionRow>(
-            'SELECT id, created_at, size, sha256, client FROM versions ORDER BY id DESC',
+            `SELECT ${VERSION_COLUMNS} FROM catalogue_document_versions ORDER BY id DESC`,
           )
           .all()
           .map(toInfo);
       case 'get': {
         const row = this.db
           .prepare<[number], VersionRow & { body: Buffer }>(
-            'SELECT id, created_at, size, sha256, client, body FROM versions WHERE id = ?',
+            `SELECT ${VERSION_COLUMNS}, body FROM catalogue_document_versions WHERE id = ?`,
           )
           .get(task.id);
         const version: StoredVersion | null =
@@ -118,7 +232,10 @@ class Writer {
         return version;
       }
       case 'count':
-        return this.db.prepare<[], number>('SELECT COUNT(*) FROM versions').pluck().get();
+        return this.db
+          .prepare<[], number>('SELECT COUNT(*) FROM catalogue_document_versions')
+          .pluck()
+          .get();
       case 'checkpoint':
         // PASSIVE never waits: frames a reader still needs are left for the next checkpoint.
         if (this.db.open) this.db.pragma('wal_checkpoint(PASSIVE)');

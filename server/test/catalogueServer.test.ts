@@ -271,14 +271,17 @@ describe('cross-origin access', () => {
       assert.equal(preflight.headers['access-control-allow-origin'], origin);
       assert.match(String(preflight.headers['access-control-allow-methods']), /POST/);
       assert.match(String(preflight.headers['access-control-allow-headers']), /Content-Type/i);
-      assert.match(String(preflight.headers['access-control-allow-headers']), /If-Match/i);
+      for (const name of ['If-Match', 'Authorization', 'Content-Encoding']) {
+        assert.match(String(preflight.headers['access-control-allow-headers']), new RegExp(name));
+      }
       const allowed = await rawRequest(server.endpoint, { headers: { Origin: origin } });
-      assert.equal(allowed.headers['access-control-expose-headers'], 'ETag');
+      assert.equal(allowed.headers['access-control-expose-headers'], 'ETag, Accept-Encoding');
+      assert.equal(allowed.headers['access-control-allow-credentials'], 'true');
       const other = await rawRequest(server.endpoint, {
         headers: { Origin: 'http://evil.example' },
       });
       assert.equal(other.headers['access-control-allow-origin'], undefined);
-      assert.equal(other.headers.vary, 'Origin, Accept-Encoding');
+      assert.equal(other.headers.vary, 'Origin, Authorization, Cookie, Accept-Encoding');
     } finally {
       await server.stop();
     }

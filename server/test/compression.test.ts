@@ -137,7 +137,7 @@ describe('the compressed catalogue', () => {
     assert.equal(old.status, 200);
   });
 
-  it('keeps Origin in Vary beside Accept-Encoding', async () => {
+  it('keeps Origin, Authorization and Cookie in Vary beside Accept-Encoding', async () => {
     const response = await rawRequest(server.endpoint, {
       headers: { Origin: 'http://localhost:8081', 'Accept-Encoding': 'br' },
     });
@@ -145,7 +145,7 @@ describe('the compressed catalogue', () => {
       String(response.headers.vary)
         .split(/\s*,\s*/)
         .sort(),
-      ['Accept-Encoding', 'Origin'],
+      ['Accept-Encoding', 'Authorization', 'Cookie', 'Origin'],
     );
   });
 

@@ -22,6 +22,7 @@ describe('concurrent writers and readers', () => {
     const server = await startTestServer({
       CATALOGUE_KEEP_VERSIONS: '5000',
       CATALOGUE_MAX_POSTS_IN_FLIGHT: String(WRITERS),
+      CATALOGUE_MAX_POSTS_PER_CLIENT: String(WRITERS),
     });
     try {
       const documents = Array.from({ length: WRITERS }, (_, writer) =>

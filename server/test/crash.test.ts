@@ -82,7 +82,10 @@ describe('a server killed during writes', () => {
       const database = new Database(join(dir, 'catalogue.sqlite'));
       assert.equal(database.pragma('integrity_check', { simple: true }), 'ok');
       const stored = new Set(
-        database.prepare<[], string>('SELECT sha256 FROM versions').pluck().all(),
+        database
+          .prepare<[], string>('SELECT sha256 FROM catalogue_document_versions')
+          .pluck()
+          .all(),
       );
       database.close();
       for (const text of acknowledged) assert.ok(stored.has(sha256Hex(Buffer.from(text))));

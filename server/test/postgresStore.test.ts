@@ -75,7 +75,7 @@ describe('the PostgreSQL store', { skip }, () => {
       // Another connection sees it at once: it was committed before the answer.
       const rows = await query<{ body: Buffer }>(
         url,
-        `SELECT body FROM catalogue_versions WHERE id = ${index + 1}`,
+        `SELECT body FROM catalogue_document_versions WHERE id = ${index + 1}`,
       );
       assert.deepEqual(rows[0]?.body, Buffer.from(body));
     }
@@ -243,7 +243,7 @@ describe('the PostgreSQL store', { skip }, () => {
         (
           await query<{ sha256: string; body: Buffer }>(
             url,
-            'SELECT sha256, body FROM catalogue_versions',
+            'SELECT sha256, body FROM catalogue_document_versions',
           )
         ).map((row) => {
           assert.equal(row.sha256, sha256Hex(row.body), 'a stored body does not match its hash');

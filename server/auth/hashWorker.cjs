@@ -1,0 +1,1 @@
+module.exports = require('../threads/typescriptInWorker.cjs')(require.resolve('./hashWorker.ts'));
