@@ -7,6 +7,7 @@ import { checkCatalogueBody } from '@/server/check/checkDocument';
 import { STREAM_PATH } from '@/server/config/paths';
 import { readSettings } from '@/server/config/settings';
 import { startCatalogueServer } from '@/server/http/listen';
+import { hashPasswordNow } from '@/server/auth/passwordHash';
 
 /** The real catalogue server on a free loopback port with a database of its own. */
 export interface CatalogueServerHandle {
@@ -19,6 +20,14 @@ export interface CatalogueServerHandle {
   /** Text of the latest stored version, or null when nothing is stored. */
   latestDocument(): Promise<string | null>;
   versionCount(): Promise<number>;
+  /** Makes (or replaces) the administrator account, as the operator's set-admin does. */
+  createAccount(account: { username: string; password: string; email?: string }): Promise<void>;
+  /** The live sessions' device labels, newest first. */
+  sessionDevices(): Promise<string[]>;
+  /** Ends every session, as an expiry or the operator's revoke-sessions would. */
+  revokeSessions(): Promise<void>;
+  /** Who stored the latest version: account and device label (null without a session). */
+  latestAuthor(): Promise<{ account: string | null; device: string | null } | null>;
   /** Makes every POST answer this status, storing nothing; null restores normal behaviour. */
   setPostRefusal(status: number | null): void;
   /** Holds every POST this long (after its body was read, before it is stored). */
@@ -73,6 +82,27 @@ export async function startTestCatalogueServer(
     },
     async versionCount() {
       return running.store.count();
+    },
+    async createAccount(account) {
+      await running.store.setAccount(
+        {
+          username: account.username,
+          email: account.email ?? '',
+          passwordHash: hashPasswordNow(account.password),
+          updatedAt: new Date().toISOString(),
+        },
+        { revokeSessionsExcept: null },
+      );
+    },
+    async sessionDevices() {
+      return (await running.store.sessions()).map((session) => session.device);
+    },
+    async revokeSessions() {
+      await running.store.revokeSessions();
+    },
+    async latestAuthor() {
+      const [latest] = await running.store.history();
+      return latest === undefined ? null : { account: latest.account, device: latest.device };
     },
     setPostRefusal(status) {
       refusal = status;

@@ -227,7 +227,6 @@ export const SETTINGS = {
   allowPostFrom: setting({
     variable: 'CATALOGUE_ALLOW_POST_FROM',
     default: '',
-    derivedDefault: 'any address with a session; 127.0.0.0/8, ::1 in address mode',
     description:
       'client addresses and CIDR ranges that may POST (with a session too, unless address mode)',
     parse: optionalAddressList,

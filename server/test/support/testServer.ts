@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { CATALOGUE_PATH } from '@/server/config/paths';
 import { readSettings } from '@/server/config/settings';
 import { startCatalogueServer, type RunningServer, type StartOptions } from '@/server/http/listen';
+import { hashPasswordNow } from '@/server/auth/passwordHash';
+import type { CatalogueStore } from '@/server/store/catalogueStore';
 
 export interface TestServer extends RunningServer {
   dir: string;
@@ -104,4 +106,43 @@ export function postJson(url: string, body: string | Buffer, contentType = 'appl
     headers: { 'Content-Type': contentType, 'Content-Length': bytes.length },
     body: bytes,
   });
+}
+
+export const ADMIN = { username: 'chief', password: 'correct horse', email: 'chief@example.com' };
+
+/** Makes the administrator account straight in the store, as `set-admin` does. */
+export async function createAccount(
+  store: CatalogueStore,
+  account: { username: string; password: string; email: string } = ADMIN,
+): Promise<void> {
+  await store.setAccount({
+    username: account.username,
+    email: account.email,
+    passwordHash: hashPasswordNow(account.password),
+    updatedAt: new Date().toISOString(),
+  });
+}
+
+/** Signs in over HTTP; the token and the whole answer. */
+export async function signIn(
+  origin: string,
+  credentials: { username: string; password: string; device?: string } = ADMIN,
+  localAddress?: string,
+): Promise<{ token: string; response: RawResponse }> {
+  const body = Buffer.from(JSON.stringify(credentials));
+  const response = await rawRequest(`${origin}/admin/session`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'Content-Length': body.length },
+    body,
+    localAddress,
+  });
+  const token =
+    response.status === 200
+      ? (JSON.parse(response.body.toString()) as { token: string }).token
+      : '';
+  return { token, response };
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}` };
 }
