@@ -260,7 +260,9 @@ describe('reading XMLTV', () => {
       {
         eval: true,
         workerData: { guide, window: { start: NOON - HOUR, end: NOON + 6 * HOUR } },
-        resourceLimits: { maxOldGenerationSizeMb: heapMb },
+        // The young generation's too: its default differs between Node lines, and Node 24's
+        // took the heap used to 90 MB while the old generation stayed within its limit.
+        resourceLimits: { maxOldGenerationSizeMb: heapMb, maxYoungGenerationSizeMb: 16 },
       },
     );
     const result = await new Promise<{

@@ -12,15 +12,18 @@ import { postJson, rawRequest, tempDir, writeWebRoot } from './support/testServe
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The primary's node children: tsx may give it a child of its own (esbuild's service). */
+/**
+ * The primary's node children: tsx may give it a child of its own (esbuild's service). Told by
+ * their executable, not their name: Node 24 names its main thread, so ps shows "MainThread".
+ */
 function workerPids(primary: number): number[] {
-  const listed = spawnSync('ps', ['-o', 'pid=,comm=', '--ppid', String(primary)], {
+  const listed = spawnSync('ps', ['-o', 'pid=,args=', '--ppid', String(primary)], {
     encoding: 'utf8',
   });
   return listed.stdout
     .split('\n')
     .map((line) => line.trim().split(/\s+/))
-    .filter(([, command]) => command === 'node')
+    .filter(([, executable]) => executable === process.execPath)
     .map(([pid]) => Number(pid))
     .filter((pid) => pid > 0);
 }
