@@ -4,7 +4,22 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import { GuideBuilder, type GuideWindow, type SourceGuide } from './guideData';
 import { sourceBytes, type GuideSourceSpec, type SourceLimits } from './guideSource';
-import { readXmltv } from './readXmltv';
+import { readXmltv, XmltvError } from './readXmltv';
+
+/** The same failure with its line and column, from a second read that keeps nothing. */
+async function locate(task: GuideTask, unlocated: XmltvError): Promise<Error> {
+  const window = { start: 0, end: -Infinity };
+  try {
+    await readXmltv(
+      sourceBytes(task.spec, task.limits, () => undefined),
+      new GuideBuilder(window),
+    );
+  } catch (error) {
+    return error as Error;
+  }
+  // The source changed between the reads: what is known is all there is.
+  return unlocated;
+}
 
 export interface GuideTask {
   spec: GuideSourceSpec;
@@ -44,7 +59,13 @@ export async function readSource(
       programmes: builder.programmes,
     });
   });
-  await readXmltv(bytes, builder, { lang: task.lang });
+  try {
+    // Tracking lines and columns costs a tenth of the parse; only a malformed guide needs them.
+    await readXmltv(bytes, builder, { lang: task.lang, positions: false });
+  } catch (error) {
+    if (!(error instanceof XmltvError && error.unlocated)) throw error;
+    throw await locate(task, error);
+  }
   return builder.finish();
 }
 

@@ -7,11 +7,23 @@ import { parseXmltvTime } from './xmltvTime';
 /** A document that is not well-formed XMLTV; the message names the line and column. */
 export class XmltvError extends Error {
   override name = 'XmltvError';
+  constructor(
+    message: string,
+    /** Read without positions: the message says what, not where. */
+    readonly unlocated = false,
+  ) {
+    super(message);
+  }
 }
 
 export interface ReadOptions {
   /** Preferred language of titles and descriptions (e.g. "en"); else each field's first. */
   lang?: string;
+  /**
+   * Whether to track lines and columns (true unless told). Without, a malformed document
+   * throws an XmltvError whose `unlocated` is set, for the caller to locate by reading again.
+   */
+  positions?: boolean;
 }
 
 /** One text field, keeping its first value unless one in the preferred language comes. */
@@ -82,9 +94,10 @@ export async function readXmltv(
   options: ReadOptions = {},
 ): Promise<void> {
   const wanted = options.lang === '' ? undefined : options.lang;
-  const parser = new SaxesParser<{ xmlns: false; position: true }>({
+  const positions = options.positions ?? true;
+  const parser = new SaxesParser<{ xmlns: false; position: boolean }>({
     xmlns: false,
-    position: true,
+    position: positions,
   });
   // Two elements matter: <channel> with its display-names, <programme> with its texts.
   let depth = 0;
@@ -185,7 +198,7 @@ export async function readXmltv(
     try {
       parser.write(text);
     } catch (error) {
-      throw located(parser, error);
+      throw located(parser, error, positions);
     }
   };
   for await (const chunk of chunks) {
@@ -208,14 +221,19 @@ export async function readXmltv(
   try {
     parser.close();
   } catch (error) {
-    throw located(parser, error);
+    throw located(parser, error, positions);
   }
   if (!rootSeen) throw new XmltvError('not an XMLTV guide: the document is empty');
 }
 
-function located(parser: { line: number; column: number }, error: unknown): Error {
+function located(
+  parser: { line: number; column: number },
+  error: unknown,
+  positions: boolean,
+): Error {
   if (error instanceof XmltvError) return error;
   const message = (error as Error).message.replace(/^\d+:\d+: /, '');
+  if (!positions) return new XmltvError(`malformed XMLTV: ${message}`, true);
   return new XmltvError(
     `malformed XMLTV at line ${parser.line}, column ${parser.column + 1}: ${message}`,
   );
