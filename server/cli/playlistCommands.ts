@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 
 import { Channel } from '@/src/model/Channel';
-import { buildCatalogueDocument, writeCatalogueDocument } from '@/src/model/catalogueDocument';
+import { buildCatalogueDocument, type CatalogueState } from '@/src/model/catalogueDocument';
 import { checkLinks } from '@/src/linkcheck/checkLinks';
 import type { LinkVerdict } from '@/src/linkcheck/linkVerdict';
 import { describeImport, importChannels } from '@/src/playlist/importChannels';
@@ -22,6 +22,21 @@ function latestCatalogue(store: CatalogueStore) {
   const latest = store.latest();
   if (latest === null) throw new CommandError('no version stored yet');
   return readCatalogue(latest.body);
+}
+
+/**
+ * The stored document with only its channel list and categories replaced: every other key stays
+ * as stored, and a key it lacks stays absent (written as "" it would drop the header logo or
+ * change the sign-in).
+ */
+function withChannels(store: CatalogueStore, state: CatalogueState): Buffer {
+  const latest = store.latest();
+  if (latest === null) throw new CommandError('no version stored yet');
+  const stored = JSON.parse(latest.body.toString('utf8')) as Record<string, unknown>;
+  const built = buildCatalogueDocument(state);
+  stored.categories = built.categories;
+  stored.channels = built.channels;
+  return Buffer.from(JSON.stringify(stored), 'utf8');
 }
 
 interface ImportArgs {
@@ -67,7 +82,7 @@ async function importM3u({ file, replace }: ImportArgs, context: CommandContext)
   );
   state.channels = [...kept, ...result.channels];
   state.categories = [...state.categories, ...result.newCategories];
-  const body = Buffer.from(writeCatalogueDocument(buildCatalogueDocument(state)), 'utf8');
+  const body = withChannels(store, state);
   const limit = context.settings.bodyLimitBytes;
   const stored = await context.storeVersion(checkedBody(body, limit), 'import-m3u');
   const how = replace ? 'channel list replaced by' : 'added';

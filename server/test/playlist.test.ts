@@ -181,6 +181,25 @@ describe('import-m3u and export-m3u', () => {
     );
   });
 
+  it('leaves keys the stored document lacks absent, and every other key as stored', async () => {
+    // The demo's shape: no header logo and no credentials stored.
+    const sparse = {
+      categories: ['News'],
+      channels: [channel('1', 'Old', 'm3u8', 'http://s/old.m3u8', 'News')],
+      dynamicPages: [],
+      adsterraAdCode: 'ad',
+    };
+    writeFileSync(join(dir, 'sparse.json'), JSON.stringify(sparse));
+    assert.equal((await run(env, 'import', join(dir, 'sparse.json'))).status, 0);
+    const imported = await run(env, 'import-m3u', join(dir, 'list.m3u'));
+    assert.equal(imported.status, 0, imported.err);
+    const doc = JSON.parse((await run(env, 'export')).out);
+    assert.deepEqual(Object.keys(doc), Object.keys(sparse));
+    assert.equal(doc.adsterraAdCode, 'ad');
+    assert.deepEqual(doc.categories, ['News', 'Sport']);
+    assert.equal(doc.channels.length, 2);
+  });
+
   it('fails clearly and stores nothing for files that are not playlists', async () => {
     const before = (await run(env, 'export')).out;
     for (const [args, message] of [
