@@ -1,5 +1,6 @@
 // What every command of npm run catalogue is made of, and the one way a command fails.
 import { checkCatalogueBody } from '@/server/check/checkDocument';
+import { scanTopLevel, withAccount, type AccountNames } from '@/server/auth/credentialFields';
 import type { ServerSettings } from '@/server/config/settings';
 import type { CatalogueStore, VersionInfo } from '@/server/store/catalogueStore';
 
@@ -27,6 +28,12 @@ export interface CommandIo {
   out(bytes: string | Buffer): void;
   /** Errors and what was done: one line on standard error. */
   err(line: string): void;
+  /** Standard input, for a password; absent where there is none to read. */
+  input?: {
+    stream: NodeJS.ReadableStream;
+    isTTY: boolean;
+    setRawMode?(on: boolean): void;
+  };
 }
 
 export interface CommandContext {
@@ -75,5 +82,19 @@ export function checkedBody(body: Buffer, limit: number): Buffer {
   if (body.length > limit) throw new CommandError(`refused: larger than ${limit} bytes`);
   const check = checkCatalogueBody(body);
   if (!check.ok) throw new CommandError(`refused: ${check.message}`);
+  const keys = scanTopLevel(body);
+  if (!keys.ok) throw new CommandError(`refused: ${keys.message}`);
   return body;
+}
+
+/**
+ * What a command stores: with an account, its names and an empty password in place of whatever
+ * the document carried, as a POST stores it; the rest byte for byte.
+ */
+export function withAccountNames(body: Buffer, account: AccountNames | null): Buffer {
+  if (account === null) return body;
+  const keys = scanTopLevel(body);
+  if (!keys.ok) throw new CommandError(`refused: ${keys.message}`);
+  const out = withAccount(body, keys.top, account);
+  return out === body ? body : Buffer.from(out.buffer, out.byteOffset, out.byteLength);
 }

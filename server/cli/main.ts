@@ -9,7 +9,14 @@ import {
 } from '@/server/config/settings';
 import type { CatalogueStore } from '@/server/store/catalogueStore';
 import { openCatalogueStore } from '@/server/store/openStore';
-import { CommandError, type Command, type CommandIo, type Outcome } from './command';
+import {
+  CommandError,
+  withAccountNames,
+  type Command,
+  type CommandIo,
+  type Outcome,
+} from './command';
+import { ACCOUNT_COMMANDS } from './accountCommands';
 import { GUIDE_COMMANDS } from './guideCommands';
 import { PLAYLIST_COMMANDS } from './playlistCommands';
 import { VERSION_COMMANDS } from './versionCommands';
@@ -19,6 +26,7 @@ export const COMMANDS: readonly Command[] = [
   ...VERSION_COMMANDS,
   ...PLAYLIST_COMMANDS,
   ...GUIDE_COMMANDS,
+  ...ACCOUNT_COMMANDS,
 ];
 
 /** The one place an outcome becomes an exit status. */
@@ -100,7 +108,8 @@ export async function runCommand(
     const storeVersion = async (body: Buffer, client: string) => {
       const target = await store();
       const before = prune ? await target.history() : [];
-      const added = await target.add(body, client);
+      // Every write path stores the account's names and no password, as a POST does.
+      const added = await target.add(withAccountNames(body, target.account()), client);
       // Only a conditional add can be refused, and the commands never make one.
       if (!added.ok) throw new CommandError('refused: the catalogue changed meanwhile');
       if (prune) {
@@ -138,6 +147,11 @@ if (require.main === module) {
   void runCommand(process.argv.slice(2), process.env, {
     out: (bytes) => process.stdout.write(bytes),
     err: (line) => process.stderr.write(`${line.replace(/\n/g, ' ')}\n`),
+    input: {
+      stream: process.stdin,
+      isTTY: process.stdin.isTTY === true,
+      setRawMode: process.stdin.isTTY ? (on) => process.stdin.setRawMode(on) : undefined,
+    },
   }).then((status) => {
     process.exitCode = status;
   });

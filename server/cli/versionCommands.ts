@@ -1,6 +1,8 @@
 // The commands on stored versions: history, show, rollback, export, import.
 import { readFileSync } from 'node:fs';
 
+import { documentForms } from '@/server/auth/documentForms';
+
 import {
   checkedBody,
   command,
@@ -48,7 +50,9 @@ export const VERSION_COMMANDS = [
         io.out('No versions stored.\n');
         return;
       }
-      io.out('version  stored at                 bytes  sha256            client\n');
+      io.out(
+        'version  stored at                 bytes  sha256            client  account  device\n',
+      );
       for (const v of versions) {
         const line = [
           String(v.id).padStart(7),
@@ -56,6 +60,7 @@ export const VERSION_COMMANDS = [
           String(v.size).padStart(7),
           v.sha256.slice(0, 16),
           v.client,
+          ...(v.account === null ? [] : [v.account, v.device ?? '']),
         ].join('  ');
         io.out(`${line}${v === versions[0] ? '  (latest)' : ''}\n`);
       }
@@ -63,12 +68,22 @@ export const VERSION_COMMANDS = [
   }),
   command({
     name: 'show',
-    arguments: 'N',
-    summary: 'print version N exactly as it was stored',
+    arguments: 'N [--with-credentials]',
+    summary: 'print version N without its credential keys (with them: exactly as stored)',
     needsDatabase: true,
-    parse: (args) => versionNumber(oneArgument('show')(args)),
-    async run(id, { store, io }) {
-      io.out((await storedVersion(id, store)).body);
+    parse: (args) => {
+      const withCredentials = args.includes('--with-credentials');
+      const rest = args.filter((arg) => arg !== '--with-credentials');
+      return { id: versionNumber(oneArgument('show')(rest)), withCredentials };
+    },
+    async run({ id, withCredentials }, { store, io }) {
+      const { body } = await storedVersion(id, store);
+      if (withCredentials) {
+        io.out(body);
+        return;
+      }
+      const forms = documentForms(body, '', null);
+      io.out(Buffer.from(forms.public.body));
     },
   }),
   command({
