@@ -2,6 +2,7 @@ import { MessageCenter } from '@/src/platform/messages/MessageArea';
 import { createAppNavigator } from '@/src/platform/navigation/navigationRef';
 import { createOrientationControl } from '@/src/platform/orientation/orientationControl';
 import { createAsyncStoragePreferences } from '@/src/platform/preferences/asyncStoragePreferences';
+import { createSessionKeeper } from '@/src/platform/session/sessionKeeper';
 import { createWebViewController } from '@/src/platform/webView/createWebViewController';
 import { buildSettings } from './buildSettings';
 import type { Services } from './services';
@@ -11,6 +12,7 @@ export function createAppServices(): { services: Services; messageCenter: Messag
   const services: Services = {
     fetch: (input, init) => fetch(input, init),
     preferences: createAsyncStoragePreferences(),
+    session: createSessionKeeper(),
     orientation: createOrientationControl(),
     createWebViewController,
     messages: messageCenter,

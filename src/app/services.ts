@@ -5,6 +5,7 @@ import type { Messages } from '@/src/platform/messages/types';
 import type { AppNavigator } from '@/src/platform/navigation/types';
 import type { OrientationControl } from '@/src/platform/orientation/types';
 import type { Preferences } from '@/src/platform/preferences/types';
+import type { SessionKeeper } from '@/src/platform/session/types';
 import type { WebViewController } from '@/src/platform/webView/types';
 import type { BuildSettings } from './buildSettings';
 
@@ -12,6 +13,8 @@ import type { BuildSettings } from './buildSettings';
 export interface Services {
   fetch: FetchFn;
   preferences: Preferences;
+  /** The administrator's server session: where its token is kept and how requests carry it. */
+  session: SessionKeeper;
   orientation: OrientationControl;
   createWebViewController(): WebViewController;
   messages: Messages;

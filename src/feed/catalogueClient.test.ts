@@ -10,6 +10,7 @@ import {
 import { getCatalogueText, postCatalogueText, type FetchFn } from './catalogueClient';
 
 const FAILED = { kind: 'failed' };
+const REDIRECTED = { kind: 'redirected' };
 
 let server: LoopbackServer | undefined;
 afterEach(async () => {
@@ -65,7 +66,10 @@ describe('catalogue client deadlines', () => {
 
   it('reads no body for a status other than 200', async () => {
     server = await startLoopbackServer(() => ({ status: 203, body: '{}' }));
-    await expect(getCatalogueText(nodeFetch(), server.url())).resolves.toEqual({ status: 203 });
+    await expect(getCatalogueText(nodeFetch(), server.url())).resolves.toEqual({
+      status: 203,
+      announcesSessions: false,
+    });
   });
 });
 
@@ -78,7 +82,7 @@ describe('what counts as a stored POST', () => {
     );
 
   it.each([301, 302, 303, 307, 308])(
-    'a POST redirected by %i is a failure and goes nowhere else',
+    'a POST redirected by %i is not stored and goes nowhere else',
     async (status) => {
       server = await startLoopbackServer((request): Reply =>
         request.path === '/update_tv.php'
@@ -86,17 +90,19 @@ describe('what counts as a stored POST', () => {
           : { status: 200, body: '{}' },
       );
       await expect(postCatalogueText(nodeFetch(), server.url(), '{"a":1}')).resolves.toEqual(
-        FAILED,
+        REDIRECTED,
       );
       expect(server.requests.map((r) => r.path)).toEqual(['/update_tv.php']);
     },
   );
 
-  it('a redirect followed by a fetch that ignores "manual" is still a failure', async () => {
+  it('a redirect followed by a fetch that ignores "manual" is still not stored', async () => {
     server = await redirecting();
     // As React Native's fetch does: it follows whatever it is told.
     const following: FetchFn = (input, init) => nodeFetch()(input, { ...init, redirect: 'follow' });
-    await expect(postCatalogueText(following, server.url(), '{"a":1}')).resolves.toEqual(FAILED);
+    await expect(postCatalogueText(following, server.url(), '{"a":1}')).resolves.toEqual(
+      REDIRECTED,
+    );
     expect(server.requests.map((r) => r.path)).toEqual(['/update_tv.php', '/elsewhere']);
   });
 
@@ -120,6 +126,7 @@ describe('what counts as a stored POST', () => {
 
   it.each([
     [412, { kind: 'conflict' }],
+    [401, { kind: 'unauthorized' }],
     [200, { kind: 'stored', etag: null }],
     [409, FAILED],
     [204, FAILED],
@@ -140,6 +147,45 @@ describe('what counts as a stored POST', () => {
       status: 200,
       text: '{}',
       etag: '"abc"',
+      announcesSessions: false,
+    });
+  });
+});
+
+describe('the session on catalogue requests', () => {
+  const BEARER = { headers: { Authorization: 'Bearer t0k' } };
+
+  it('a GET carries the session only when given one, and reads the announcement', async () => {
+    server = await startLoopbackServer(() => ({
+      status: 200,
+      headers: { 'catalogue-sign-in': 'session', etag: '"s"' },
+      body: '{}',
+    }));
+    const signed = await getCatalogueText(nodeFetch(), server.url(), 1000, BEARER);
+    const plain = await getCatalogueText(nodeFetch(), server.url());
+    expect(signed).toMatchObject({ status: 200, announcesSessions: true });
+    expect(plain.announcesSessions).toBe(true);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer t0k', undefined]);
+  });
+
+  it('an answer other than 200 also reads the announcement', async () => {
+    server = await startLoopbackServer(() => ({
+      status: 404,
+      headers: { 'Catalogue-Sign-In': ' Session ' },
+    }));
+    await expect(getCatalogueText(nodeFetch(), server.url())).resolves.toEqual({
+      status: 404,
+      announcesSessions: true,
+    });
+  });
+
+  it('a POST carries the session beside its own headers', async () => {
+    server = await startLoopbackServer(() => ({ status: 200 }));
+    await postCatalogueText(nodeFetch(), server.url(), '{}', '"v1"', 1000, BEARER);
+    expect(server.requests[0].headers).toMatchObject({
+      authorization: 'Bearer t0k',
+      'if-match': '"v1"',
+      'content-type': 'application/json',
     });
   });
 });

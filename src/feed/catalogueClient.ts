@@ -1,3 +1,4 @@
+import { announcesSessions, type SessionRequest } from './adminSession';
 import { decodeBody } from './decodeBody';
 import { withDeadline } from './withDeadline';
 
@@ -12,24 +13,39 @@ function entityTag(response: Response): string | null {
   return tag === null || tag === '' ? null : tag;
 }
 
-export type GetOutcome =
+export type GetOutcome = (
   | { status: 200; text: string; etag: string | null }
-  | { status: number; text?: undefined; etag?: undefined };
+  | { status: number; text?: undefined; etag?: undefined }
+) & {
+  /** The server said it offers the session sign-in. */
+  announcesSessions: boolean;
+};
 
-/** GET with no header of the app's own; the body is decoded only for a 200. */
+/**
+ * GET, signed in when `session` is given (the server then adds the account's names); with no
+ * session no header of the app's own. The body is decoded only for a 200.
+ */
 export function getCatalogueText(
   fetchFn: FetchFn,
   url: string,
   timeoutMs = GET_TIMEOUT_MS,
+  session?: SessionRequest,
 ): Promise<GetOutcome> {
   return withDeadline(timeoutMs, async (signal) => {
-    const response = await fetchFn(url, { method: 'GET', signal, redirect: 'follow' });
-    if (response.status !== 200) return { status: response.status };
+    const response = await fetchFn(url, {
+      method: 'GET',
+      signal,
+      redirect: 'follow',
+      ...(session ? { headers: session.headers, credentials: session.credentials } : {}),
+    });
+    const announces = announcesSessions(response);
+    if (response.status !== 200) return { status: response.status, announcesSessions: announces };
     const bytes = new Uint8Array(await response.arrayBuffer());
     return {
       status: 200,
       text: decodeBody(bytes, response.headers.get('content-type')),
       etag: entityTag(response),
+      announcesSessions: announces,
     };
   });
 }
@@ -38,7 +54,7 @@ export function getCatalogueText(
  * Whether the response came from somewhere else than `url`. React Native's fetch has no
  * `redirected`, but its final `url` differs; a relative `url` is read against the final one.
  */
-function wasRedirected(response: Response, url: string): boolean {
+export function wasRedirected(response: Response, url: string): boolean {
   if (response.redirected) return true;
   if (!response.url) return false;
   try {
@@ -52,6 +68,13 @@ export type PostOutcome =
   | { kind: 'stored'; etag: string | null }
   /** The server holds a newer version than the one this catalogue was loaded from. */
   | { kind: 'conflict' }
+  /** 401: the session is missing, expired or revoked. */
+  | { kind: 'unauthorized' }
+  /**
+   * Answered from another URL. Phones re-send a POST's body and headers on 307 and 308, the
+   * session included, wherever the redirect points.
+   */
+  | { kind: 'redirected' }
   | { kind: 'failed' };
 
 /**
@@ -67,8 +90,12 @@ export async function postCatalogueText(
   json: string,
   ifMatch: string | null = null,
   timeoutMs = POST_TIMEOUT_MS,
+  session: SessionRequest = { headers: {} },
 ): Promise<PostOutcome> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = {
+    ...session.headers,
+    'Content-Type': 'application/json',
+  };
   if (ifMatch !== null) headers['If-Match'] = ifMatch;
   try {
     return await withDeadline(timeoutMs, async (signal) => {
@@ -80,12 +107,14 @@ export async function postCatalogueText(
         // Browsers then hand back the redirect itself, unfollowed, so the document goes nowhere
         // but this URL; React Native's fetch ignores it and follows.
         redirect: 'manual',
+        ...(session.credentials ? { credentials: session.credentials } : {}),
       });
       if (response.type === 'opaqueredirect' || wasRedirected(response, url)) {
-        return { kind: 'failed' };
+        return { kind: 'redirected' };
       }
       if (response.status === 200) return { kind: 'stored', etag: entityTag(response) };
       if (response.status === 412) return { kind: 'conflict' };
+      if (response.status === 401) return { kind: 'unauthorized' };
       return { kind: 'failed' };
     });
   } catch {

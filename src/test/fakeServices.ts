@@ -7,6 +7,7 @@ import type {
   PreferenceValue,
   Preferences,
 } from '@/src/platform/preferences/types';
+import type { SessionKeeper } from '@/src/platform/session/types';
 import { createWebViewController } from '@/src/platform/webView/createWebViewController';
 import type { WebViewController } from '@/src/platform/webView/types';
 
@@ -25,6 +26,27 @@ export interface FakeServices extends Services {
   orientationRequests: Orientation[][];
   webViews: WebViewController[];
   storedPreferences: Map<string, PreferenceValue>;
+  /** The token the fake session keeper holds, as the phones keep it. */
+  sessionToken: { current: string | null };
+}
+
+/** Keeps a token in memory and sends it as a bearer token, as the phones do. */
+export function fakeSessionKeeper(token: { current: string | null }): SessionKeeper {
+  return {
+    deviceLabel: 'Test: device',
+    keep: async (value) => {
+      token.current = value;
+    },
+    holdsSession: async () => token.current !== null,
+    request: async () => {
+      const headers: Record<string, string> = {};
+      if (token.current !== null) headers.Authorization = `Bearer ${token.current}`;
+      return { headers };
+    },
+    forget: async () => {
+      token.current = null;
+    },
+  };
 }
 
 /** An in-memory preference store; `failWith` makes every call reject. */
@@ -65,6 +87,7 @@ const unreachable: FetchFn = () => Promise.reject(new TypeError('Network request
 
 export function createFakeServices(overrides: Partial<Services> = {}): FakeServices {
   const storedPreferences = new Map<string, PreferenceValue>();
+  const sessionToken = { current: null as string | null };
   const fake: FakeServices = {
     messagesShown: [],
     pushed: [],
@@ -74,8 +97,10 @@ export function createFakeServices(overrides: Partial<Services> = {}): FakeServi
     orientationRequests: [],
     webViews: [],
     storedPreferences,
+    sessionToken,
     fetch: unreachable,
     preferences: fakePreferences(storedPreferences),
+    session: fakeSessionKeeper(sessionToken),
     orientation: { setAllowed: (list) => fake.orientationRequests.push([...list]) },
     createWebViewController: () => {
       const controller = createWebViewController();
