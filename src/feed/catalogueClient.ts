@@ -109,7 +109,8 @@ export async function postCatalogueText(
         redirect: 'manual',
         ...(session.credentials ? { credentials: session.credentials } : {}),
       });
-      if (response.type === 'opaqueredirect' || wasRedirected(response, url)) {
+      const redirect = response.status >= 300 && response.status < 400;
+      if (response.type === 'opaqueredirect' || redirect || wasRedirected(response, url)) {
         return { kind: 'redirected' };
       }
       if (response.status === 200) return { kind: 'stored', etag: entityTag(response) };

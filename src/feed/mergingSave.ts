@@ -15,8 +15,17 @@ export interface CatalogueBase {
   readonly text: string;
 }
 
+/**
+ * Why a server with sessions sent a save back before storing it: the session expired or was
+ * revoked, the sign-in is none it takes (made on the device), or the POST was redirected.
+ */
+export type SessionRefusal = 'expired' | 'signInNeeded' | 'redirected';
+
 export type PostStep =
-  { kind: 'stored'; base: CatalogueBase } | { kind: 'conflict' } | { kind: 'failed' };
+  | { kind: 'stored'; base: CatalogueBase }
+  | { kind: 'conflict' }
+  | { kind: 'failed' }
+  | { kind: 'refused'; reason: SessionRefusal };
 
 export interface MergingSaveSteps {
   /** Posts `catalogue` with `If-Match: ifMatch`; a stored answer names the version it made. */
@@ -47,6 +56,8 @@ export type MergingSaveResult = { catalogue: CatalogueState; base: CatalogueBase
   | { kind: 'cancelled' }
   | { kind: 'gaveUp' }
   | { kind: 'failed' }
+  /** Nothing stored; a sign-in is asked for, and the working copy goes on as it was. */
+  | { kind: 'refused'; reason: SessionRefusal }
 );
 
 export type MergeOutcome =
@@ -92,6 +103,8 @@ export async function saveMerging(
     if (posted.kind === 'stored') {
       return { kind: 'stored', catalogue, base: posted.base, cameIn, nothingSent: false };
     }
+    if (posted.kind === 'refused')
+      return { kind: 'refused', reason: posted.reason, catalogue, base };
     // Without a base there is nothing to merge against: the server refused for another reason.
     if (posted.kind === 'failed' || base === null) return { kind: 'failed', catalogue, base };
     if (round === MERGE_ROUNDS) return { kind: 'gaveUp', catalogue, base };

@@ -12,7 +12,7 @@ import { renderWithApp, settle } from '@/src/test/render';
 import { AdminDashboard } from './AdminDashboard';
 import type { AdminDashboardConfig, SaveCallback, SaveOutcome } from './AdminDashboardConfig';
 import { adminColors } from './adminColors';
-import { plainResult, sampleConfig } from './testCatalogue';
+import { answering, plainResult, sampleConfig } from './testCatalogue';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -289,5 +289,39 @@ describe('AdminDashboard', () => {
     await openTab('Channels');
     await openTab('Admin Setting');
     expect(screen.getByLabelText('Admin Username').props.value).toBe('chief');
+  });
+
+  it('against a server with sessions, asks for the new and the current password instead', async () => {
+    await renderDashboard(sampleConfig(undefined, false, { serverHasSessions: () => true }));
+    await openTab('Admin Setting');
+    expect(screen.queryByLabelText('Admin Password')).toBeNull();
+    for (const label of ['New password', 'Current password']) {
+      expect(screen.getByLabelText(label).props.secureTextEntry).toBe(true);
+      expect(screen.getByLabelText(label).props.value).toBe('');
+    }
+    expect(screen.getByLabelText('Admin Username').props.value).toBe('boss');
+  });
+
+  it('an expired session opens "Admin Login" over the dashboard, keeping the edit', async () => {
+    const signInAgain = jest.fn(async () => true);
+    const services = createFakeServices();
+    await renderDashboard(sampleConfig(answering('expired'), false, { signInAgain }), services);
+    await openTab('Logo Setting');
+    fireEvent.changeText(screen.getByLabelText('Header Logo URL'), 'https://img.example/new.png');
+    fireEvent.press(screen.getByText('Submit New Logo'));
+    await settle();
+    expect(services.messagesShown.at(-1)?.text).toBe('Your sign-in has expired. Sign in again.');
+    expect(screen.getByText('Admin Login')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Username'), 'boss');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
+    fireEvent.press(screen.getByText('Login'));
+    await settle();
+    expect(signInAgain).toHaveBeenCalledWith('boss', 'pw');
+    expect(screen.queryByText('Admin Login')).toBeNull();
+    expect(screen.getByText('Admin Dashboard')).toBeTruthy();
+    expect(screen.getByLabelText('Header Logo URL').props.value).toBe(
+      'https://img.example/new.png',
+    );
   });
 });

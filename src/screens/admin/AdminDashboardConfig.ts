@@ -4,9 +4,11 @@ import type { MergeConflict, MergeSide } from '@/src/model/mergeCatalogue';
 
 /**
  * How a save ended: stored (a 200 of the catalogue URL itself), refused because the server's
- * catalogue changed since it was loaded, or failed in any other way.
+ * catalogue changed since it was loaded, refused for want of a session (it expired, or a
+ * server with sessions met a sign-in made on the device), redirected, or failed otherwise.
  */
-export type SaveOutcome = 'stored' | 'conflict' | 'failed';
+export type SaveOutcome =
+  'stored' | 'conflict' | 'expired' | 'signInNeeded' | 'redirected' | 'failed';
 
 /** Asks the administrator which side each conflict keeps; undefined for "Cancel". */
 export type SettleConflicts = (conflicts: MergeConflict[]) => Promise<MergeSide[] | undefined>;
@@ -35,6 +37,10 @@ export interface AdminDashboardConfig {
   readonly mergesCredentials: boolean;
   /** Whether the home screen holds the built-in fallback now, so a save would replace it. */
   readonly holdsFallback: () => boolean;
+  /** "Login" in the dialog over the dashboard; true once signed in again. */
+  readonly signInAgain: (username: string, password: string) => Promise<boolean>;
+  /** Whether the server offers sessions: the account is then edited on the server itself. */
+  readonly serverHasSessions: () => boolean;
 }
 
 /** A config the home screen pushed; params read from a web address are texts and fail this. */
@@ -46,6 +52,8 @@ export function isAdminDashboardConfig(value: unknown): value is AdminDashboardC
     typeof config.onSave === 'function' &&
     typeof config.fetchLatest === 'function' &&
     typeof config.holdsFallback === 'function' &&
+    typeof config.signInAgain === 'function' &&
+    typeof config.serverHasSessions === 'function' &&
     typeof catalogue === 'object' &&
     catalogue !== null &&
     Array.isArray(catalogue.channels) &&

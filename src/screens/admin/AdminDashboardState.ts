@@ -1,6 +1,10 @@
 import { LOGGED_IN_KEY } from '@/src/app/preferenceKeys';
 import type { Services } from '@/src/app/services';
-import { mergeWithLatest, type MergingSaveResult } from '@/src/feed/mergingSave';
+import {
+  mergeWithLatest,
+  type MergingSaveResult,
+  type SessionRefusal,
+} from '@/src/feed/mergingSave';
 import { Channel } from '@/src/model/Channel';
 import {
   buildCatalogueDocument,
@@ -11,7 +15,8 @@ import { CustomPage } from '@/src/model/CustomPage';
 import type { MergeConflict, MergeSide } from '@/src/model/mergeCatalogue';
 import { describeImport } from '@/src/playlist/importChannels';
 import { StateObject } from '@/src/ui/StateObject';
-import type { TextHolder } from '@/src/ui/TextHolder';
+import { changeAccount } from '@/src/feed/adminSession';
+import { TextHolder } from '@/src/ui/TextHolder';
 import type { AdminDashboardConfig } from './AdminDashboardConfig';
 import { adminColors } from './adminColors';
 import { _ChannelDialogState } from './dialogs/ChannelDialogState';
@@ -20,6 +25,12 @@ import { _ImportPlaylistDialogState } from './dialogs/ImportPlaylistDialogState'
 import { _LinkCheckState } from './linkcheck/LinkCheckState';
 import { _MergeDialogState } from './dialogs/MergeDialogState';
 import { _PageDialogState } from './dialogs/PageDialogState';
+import {
+  AdminSignIn,
+  EXPIRED_MESSAGE,
+  SIGN_IN_NEEDED_MESSAGE,
+  throttledMessage,
+} from './signin/AdminSignIn';
 import { WorkingCopy } from './WorkingCopy';
 
 /** The label each tab's submit names the outcome with. */
@@ -62,7 +73,9 @@ export type DashboardDialog =
   | { kind: 'replace'; sectionLabel: string }
   | { kind: 'import'; state: _ImportPlaylistDialogState }
   /** Conflicts of a merge with the server's latest, for the administrator to settle. */
-  | { kind: 'merge'; state: _MergeDialogState };
+  | { kind: 'merge'; state: _MergeDialogState }
+  /** "Admin Login" over the dashboard once the session ended; the working copy stays. */
+  | { kind: 'signIn' };
 
 /**
  * The dashboard's working copy and operations. The lists are the dashboard's own, but hold the
@@ -87,6 +100,14 @@ export class _AdminDashboardState extends StateObject {
   /** "Check links": marks per record, never saved. */
   readonly linkCheck: _LinkCheckState;
 
+  /** "Admin Setting" against a server with sessions: the account's password change. */
+  readonly newPasswordController = new TextHolder();
+  readonly currentPasswordController = new TextHolder();
+  /** Changes when the password fields are emptied, so the view draws them afresh. */
+  passwordFieldsSerial = 0;
+
+  private readonly adminSignIn: AdminSignIn;
+
   constructor(
     private readonly config: AdminDashboardConfig,
     private readonly services: Services,
@@ -95,6 +116,7 @@ export class _AdminDashboardState extends StateObject {
     this.workingCopy = new WorkingCopy(config.catalogue, config.base);
     this.categoryKeys = this.localCategories.map(() => this.nextCategoryKey++);
     this.linkCheck = new _LinkCheckState(services.fetch);
+    this.adminSignIn = new AdminSignIn(services);
   }
 
   // The working copy's parts under the names the tabs know them by.
@@ -149,6 +171,11 @@ export class _AdminDashboardState extends StateObject {
       signedIn = false;
     }
     if (!signedIn && this.mounted) this.services.navigator.home();
+  }
+
+  /** Whether "Admin Setting" edits the account on the server rather than the document's texts. */
+  get editsServerAccount(): boolean {
+    return this.config.serverHasSessions();
   }
 
   /** Whether the home screen holds the fallback, which a save would put over the server's. */
@@ -208,8 +235,78 @@ export class _AdminDashboardState extends StateObject {
       case 'gaveUp':
         show(SAVE_GAVE_UP_MESSAGE, failure);
         return;
+      case 'refused':
+        this.askForSignIn(REFUSAL_MESSAGES[result.reason]);
+        return;
       default:
         show(SAVE_FAILED_MESSAGE, failure);
+    }
+  }
+
+  /** The working copy stays as it is; the next submit after the sign-in sends it. */
+  private askForSignIn(message: string): void {
+    this.services.messages.show(message, adminColors.failure);
+    this.dialogSlot.show({ kind: 'signIn' });
+  }
+
+  /** "Login" in the dialog over the dashboard; true when it closed. */
+  async _signInAgain(username: string, password: string): Promise<boolean> {
+    const signedIn = await this.config.signInAgain(username, password);
+    if (!signedIn || !this.mounted) return false;
+    if (this.dialogSlot.current?.kind === 'signIn') this.dialogSlot.close();
+    return true;
+  }
+
+  /**
+   * "Submit & Update Admin Profile" against a server with sessions: the account changes on the
+   * server, which never takes it from the document. Empty password fields keep the password.
+   */
+  async _updateAccount(sectionLabel: string): Promise<void> {
+    if (this.isSaving) return;
+    const access = await this.adminSignIn.saveAccess();
+    if (access.kind !== 'session') {
+      if (this.mounted) this.askForSignIn(SIGN_IN_NEEDED_MESSAGE);
+      return;
+    }
+    this.setState(() => {
+      this.isSaving = true;
+    });
+    const outcome = await changeAccount(
+      this.services.fetch,
+      this.services.settings.catalogueUrl,
+      {
+        username: this.usernameController.text,
+        email: this.emailController.text,
+        currentPassword: this.currentPasswordController.text,
+        newPassword: this.newPasswordController.text,
+      },
+      access.request,
+    );
+    if (outcome.kind === 'expired') await this.adminSignIn.dropSession();
+    this.isSaving = false;
+    if (!this.mounted) return;
+    const { messages } = this.services;
+    this.setState(() => {
+      if (outcome.kind !== 'changed') return;
+      this.newPasswordController.clear();
+      this.currentPasswordController.clear();
+      this.passwordFieldsSerial += 1;
+    });
+    switch (outcome.kind) {
+      case 'changed':
+        messages.show(`${sectionLabel} updated successfully!`, adminColors.success);
+        return;
+      case 'refused':
+        messages.show(sentence(outcome.message), adminColors.failure);
+        return;
+      case 'expired':
+        this.askForSignIn(EXPIRED_MESSAGE);
+        return;
+      case 'throttled':
+        messages.show(throttledMessage(outcome.retryAfterSeconds), adminColors.failure);
+        return;
+      default:
+        messages.show(SAVE_FAILED_MESSAGE, adminColors.failure);
     }
   }
 
@@ -287,11 +384,13 @@ export class _AdminDashboardState extends StateObject {
     return [reloadedMessage(merged.cameIn), adminColors.success];
   }
 
-  /** Signs out; a preference store that fails leaves the dashboard open, silently. */
+  /**
+   * Signs out: the server revokes the session (best effort), the token and the flag go. A
+   * preference store that fails leaves the dashboard open, silently.
+   */
   async _logout(): Promise<void> {
     try {
-      const store = await this.services.preferences.getStore();
-      await store.remove(LOGGED_IN_KEY);
+      await this.adminSignIn.signOut();
     } catch {
       return;
     }
@@ -426,4 +525,18 @@ export class _AdminDashboardState extends StateObject {
   _closeDialog(): void {
     this.dialogSlot.close();
   }
+}
+
+/** What a save sent back for want of a session says; a redirect fails as any failed save. */
+const REFUSAL_MESSAGES: Record<SessionRefusal, string> = {
+  expired: EXPIRED_MESSAGE,
+  signInNeeded: SIGN_IN_NEEDED_MESSAGE,
+  redirected: SAVE_FAILED_MESSAGE,
+};
+
+/** A server's message as a sentence: capitalised, with a full stop. */
+function sentence(message: string): string {
+  const text = message.trim();
+  const capital = text.charAt(0).toUpperCase() + text.slice(1);
+  return /[.!?]$/.test(capital) ? capital : `${capital}.`;
 }

@@ -2,3 +2,4 @@
 export { AdminDashboard } from './AdminDashboard';
 export type { AdminDashboardConfig, SaveCallback, SaveOutcome } from './AdminDashboardConfig';
 export { LoginDialog } from './signin/LoginDialog';
+export { AdminSignIn } from './signin/AdminSignIn';

@@ -15,6 +15,9 @@ export function plainResult(
     const stored = { etag: '"stored"', text: '{}' };
     return { kind: 'stored', catalogue, base: stored, cameIn: null, nothingSent: false };
   }
+  if (outcome === 'expired' || outcome === 'signInNeeded' || outcome === 'redirected') {
+    return { kind: 'refused', reason: outcome, catalogue, base };
+  }
   return { kind: 'failed', catalogue, base };
 }
 
@@ -93,6 +96,7 @@ export const sampleDocument = JSON.stringify({
 export function sampleConfig(
   onSave: SaveCallback = answering('stored'),
   holdsFallback = false,
+  more: Partial<Pick<AdminDashboardConfig, 'signInAgain' | 'serverHasSessions'>> = {},
 ): AdminDashboardConfig {
   return {
     catalogue: {
@@ -113,5 +117,8 @@ export function sampleConfig(
     fetchLatest: async () => undefined,
     mergesCredentials: true,
     holdsFallback: () => holdsFallback,
+    signInAgain: async () => true,
+    serverHasSessions: () => false,
+    ...more,
   };
 }

@@ -44,7 +44,11 @@ export function HomeScreen() {
         visible={pageView.visible}
         onClose={() => setPageView((shown) => ({ ...shown, visible: false }))}
       />
-      <LoginDialog state={state} visible={loginVisible} onClose={() => setLoginVisible(false)} />
+      <LoginDialog
+        login={(username, password, close) => state._login(username, password, close)}
+        visible={loginVisible}
+        onClose={() => setLoginVisible(false)}
+      />
     </View>
   );
 }

@@ -21,7 +21,12 @@ import {
 import type { CustomPage } from '@/src/model/CustomPage';
 import { StateObject } from '@/src/ui/StateObject';
 import { TextHolder } from '@/src/ui/TextHolder';
-import type { AdminDashboardConfig, SaveCallback, SaveOutcome } from '@/src/screens/admin';
+import {
+  AdminSignIn,
+  type AdminDashboardConfig,
+  type SaveCallback,
+  type SaveOutcome,
+} from '@/src/screens/admin';
 import { ChannelSearch } from './ChannelSearch';
 
 export const ALL_CATEGORY = 'All';
@@ -39,12 +44,6 @@ interface CatalogueSnapshot {
   base: CatalogueBase | null;
   isFallback: boolean;
 }
-
-/**
- * Whether a merge takes the credentials in. The app signs in against the catalogue's own
- * credentials, so the server keeps no account of its own and they are fields like any other.
- */
-const MERGE_CREDENTIALS = true;
 
 /** What the browsing view's frame exposes to the menu button. */
 export interface FrameHandle {
@@ -99,9 +98,13 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
   /** Once the state holds a catalogue from the server, a failed fetch no longer replaces it. */
   private hasServerCatalogue = false;
   private adminAccessRunning = false;
+  /** Whether the catalogue's server offers the session sign-in, as last heard or remembered. */
+  serverHasSessions = false;
+  readonly adminSignIn: AdminSignIn;
 
   constructor(private readonly services: Services) {
     super();
+    this.adminSignIn = new AdminSignIn(services);
     const settings = services.settings;
     this.catalogue = {
       appLogo: settings.initialAppLogo,
@@ -209,10 +212,21 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
     let taken = false;
     let overtaken = false;
     try {
+      // Signed in with a session, the server adds the account's names to the document.
+      const session = await this.adminSignIn.currentSession();
+      if (!this.serverHasSessions) {
+        this.serverHasSessions = await this.adminSignIn.serverAnnounced();
+      }
       const outcome = await getCatalogueText(
         this.services.fetch,
         this.services.settings.catalogueUrl,
+        undefined,
+        session,
       );
+      if (outcome.announcesSessions) {
+        this.serverHasSessions = true;
+        await this.adminSignIn.rememberAnnouncement();
+      }
       overtaken = this.generation !== started;
       if (!overtaken && outcome.text !== undefined) {
         const result = this.takeOver(JSON.parse(outcome.text));
@@ -285,17 +299,27 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
 
   /** POSTs the catalogue held, checked against `ifMatch`; then fetches again. */
   async _saveMasterData(ifMatch: string | null = this.catalogueEtag): Promise<SaveOutcome> {
-    return (await this.postCatalogue(ifMatch)).kind;
+    const step = await this.postCatalogue(ifMatch);
+    return step.kind === 'refused' ? step.reason : step.kind;
   }
 
   private async postCatalogue(ifMatch: string | null): Promise<PostStep> {
+    const access = await this.adminSignIn.saveAccess();
+    if (access.kind === 'signInNeeded') return { kind: 'refused', reason: 'signInNeeded' };
     const json = writeCatalogueDocument(buildCatalogueDocument(this.catalogue));
     const outcome = await postCatalogueText(
       this.services.fetch,
       this.services.settings.catalogueUrl,
       json,
       ifMatch,
+      undefined,
+      access.kind === 'session' ? access.request : undefined,
     );
+    if (outcome.kind === 'unauthorized' || outcome.kind === 'redirected') {
+      // A redirect may have carried the session elsewhere: it is not sent again.
+      await this.adminSignIn.dropSession();
+      return { kind: 'refused', reason: outcome.kind === 'redirected' ? 'redirected' : 'expired' };
+    }
     if (outcome.kind !== 'stored') return outcome;
     // What was posted is what the server now holds, whatever the re-fetch meets.
     const base = { etag: outcome.etag, text: json };
@@ -313,6 +337,8 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
       const outcome = await getCatalogueText(
         this.services.fetch,
         this.services.settings.catalogueUrl,
+        undefined,
+        await this.adminSignIn.currentSession(),
       );
       return outcome.text === undefined ? undefined : { etag: outcome.etag, text: outcome.text };
     } catch {
@@ -444,25 +470,37 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
   }
 
   /**
-   * The login dialog's "Login". On a match the flag is stored first; then, if the home screen is
-   * still shown, the dialog closes and the dashboard opens. True when that happened.
+   * The login dialog's "Login": our server's session first, else the comparison on the device.
+   * On success the flag is stored first; a session then fetches the catalogue signed in; then,
+   * if the home screen is still shown, the dialog closes and the dashboard opens. True when that
+   * happened.
    */
   async _login(username: string, password: string, closeDialog: () => void): Promise<boolean> {
-    if (username !== this.adminUsername || password !== this.adminPassword) {
-      this.services.messages.show('Wrong Credentials!');
-      return false;
+    const result = await this.adminSignIn.signIn(username, password, this.matchesOnDevice);
+    if (result === 'refused' || !this.mounted) return false;
+    if (result === 'session') {
+      this.serverHasSessions = true;
+      await this._fetchDataFromServer();
+      if (!this.mounted) return false;
     }
-    try {
-      const store = await this.services.preferences.getStore();
-      await store.setBool(LOGGED_IN_KEY, true);
-    } catch {
-      return false;
-    }
-    if (!this.mounted) return false;
     closeDialog();
     this._navigateToDashboard();
     return true;
   }
+
+  /** The credentials of the catalogue state at the moment of the press, compared exactly. */
+  private readonly matchesOnDevice = (username: string, password: string): boolean =>
+    username === this.adminUsername && password === this.adminPassword;
+
+  /**
+   * "Login" in the dialog the dashboard shows after its session ended: the catalogue is not
+   * fetched again, so the dashboard's working copy and the version it was taken from stay.
+   */
+  readonly _signInAgain = async (username: string, password: string): Promise<boolean> => {
+    const result = await this.adminSignIn.signIn(username, password, this.matchesOnDevice);
+    if (result === 'session') this.serverHasSessions = true;
+    return result !== 'refused';
+  };
 
   /** Never over another screen: a second quick "Login" or admin press would stack a second one. */
   _navigateToDashboard(): void {
@@ -472,8 +510,11 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
       base: this.catalogueBase,
       onSave: this._takeOverDashboardSave,
       fetchLatest: this._fetchLatestVersion,
-      mergesCredentials: MERGE_CREDENTIALS,
+      // A server with sessions keeps the account itself: the document's credentials are not ours.
+      mergesCredentials: !this.serverHasSessions,
       holdsFallback: () => this.isFallback,
+      signInAgain: this._signInAgain,
+      serverHasSessions: () => this.serverHasSessions,
     };
     this.services.navigator.push('Admin', config);
   }
@@ -494,7 +535,7 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
       },
       fetchLatest: this._fetchLatestVersion,
       settle,
-      credentials: MERGE_CREDENTIALS,
+      credentials: !this.serverHasSessions,
     };
     return saveMerging(workingCopy, base, steps).then((result) => this.afterSave(result));
   };

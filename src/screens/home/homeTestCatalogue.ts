@@ -63,7 +63,9 @@ export function heldFetch(doc: unknown) {
     get pending() {
       return waiting.length;
     },
-    release() {
+    /** Answers the oldest GET; one not yet sent (the sign-in state is read first) is waited for. */
+    async release() {
+      for (let tick = 0; tick < 50 && waiting.length === 0; tick++) await Promise.resolve();
       waiting.shift()?.();
     },
   };

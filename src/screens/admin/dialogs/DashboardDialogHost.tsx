@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import type { _AdminDashboardState } from '@/src/screens/admin/AdminDashboardState';
+import { LoginDialog } from '@/src/screens/admin/signin/LoginDialog';
 import { ChannelDialog } from './ChannelDialog';
 import { ImportPlaylistDialog } from './ImportPlaylistDialog';
 import { MergeDialog } from './MergeDialog';
@@ -24,6 +25,16 @@ export function DashboardDialogHost({ dashboard }: { dashboard: _AdminDashboardS
         dialog={shown.state}
         onImport={() => dashboard._importPlaylist(shown.state)}
         onCancel={() => dashboard._closeDialog()}
+      />
+    );
+  }
+  if (shown.kind === 'signIn') {
+    return (
+      <LoginDialog
+        key={slot.serial}
+        visible
+        login={(username, password) => dashboard._signInAgain(username, password)}
+        onClose={() => dashboard._closeDialog()}
       />
     );
   }

@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { createFakeServices, type FakeServices } from '@/src/test/fakeServices';
 import { renderWithApp } from '@/src/test/render';
 import { LOGGED_IN_KEY } from '@/src/app/preferenceKeys';
+import { scriptedFetch } from '@/src/test/scriptedFetch';
 import { _HomeScreenState } from '@/src/screens/home';
 import { LoginDialog } from './LoginDialog';
 
@@ -19,12 +20,19 @@ function Host({ state }: { state: _HomeScreenState }) {
   return (
     <>
       <Button onPress={() => state._showLoginDialog()}>open</Button>
-      <LoginDialog state={state} visible={visible} onClose={() => setVisible(false)} />
+      <LoginDialog
+        login={(name, pass, close) => state._login(name, pass, close)}
+        visible={visible}
+        onClose={() => setVisible(false)}
+      />
     </>
   );
 }
 
-function renderLogin(services: FakeServices = createFakeServices()) {
+// A server without the session sign-in (404), so the comparison on the device decides.
+function renderLogin(
+  services: FakeServices = createFakeServices({ fetch: scriptedFetch({}).fetchFn }),
+) {
   const state = new _HomeScreenState(services);
   state.adminUsername = 'boss';
   state.adminPassword = 'secret';

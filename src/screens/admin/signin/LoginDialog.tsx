@@ -7,31 +7,30 @@ import { TextHolder } from '@/src/ui/TextHolder';
 import { HeldTextField, maskedEntryProps } from '@/src/screens/admin/fields/HeldTextField';
 import { ModalDialog } from '@/src/screens/admin/dialogs/ModalDialog';
 
-/** What the dialog signs in through: the home screen's state object, which holds the credentials. */
-export interface SignInTarget {
-  _login(username: string, password: string, closeDialog: () => void): Promise<boolean>;
-}
-
 export interface LoginDialogProps {
-  state: SignInTarget;
+  /** "Login": signs in and, once signed in, closes the dialog (through `onClose` or its own way). */
+  login(username: string, password: string, onClose: () => void): Promise<unknown>;
   visible: boolean;
   onClose(): void;
 }
 
-/** The "Admin Login" dialog over the home screen; its texts start empty at every opening. */
+/**
+ * The "Admin Login" dialog, over the home screen or over the dashboard after its session ended;
+ * its texts start empty at every opening.
+ */
 export function LoginDialog({ visible, ...rest }: LoginDialogProps) {
   return visible ? <OpenLoginDialog {...rest} /> : null;
 }
 
-function OpenLoginDialog({ state, onClose }: Omit<LoginDialogProps, 'visible'>) {
+function OpenLoginDialog({ login: signIn, onClose }: Omit<LoginDialogProps, 'visible'>) {
   const [holders] = useState(() => ({ username: new TextHolder(), password: new TextHolder() }));
-  // A second press while the flag is being stored would open a second dashboard.
+  // A second press while the sign-in runs would open a second dashboard.
   const signingIn = useRef(false);
   const login = async () => {
     if (signingIn.current) return;
     signingIn.current = true;
     try {
-      await state._login(holders.username.text, holders.password.text, onClose);
+      await signIn(holders.username.text, holders.password.text, onClose);
     } finally {
       signingIn.current = false;
     }

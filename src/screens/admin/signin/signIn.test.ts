@@ -1,4 +1,6 @@
+import type { FetchFn } from '@/src/feed/catalogueClient';
 import type { PreferenceValue, Preferences } from '@/src/platform/preferences/types';
+import { scriptedFetch } from '@/src/test/scriptedFetch';
 import { createFakeServices, fakePreferences } from '@/src/test/fakeServices';
 import { LOGGED_IN_KEY } from '@/src/app/preferenceKeys';
 import { _HomeScreenState } from '@/src/screens/home';
@@ -33,8 +35,16 @@ function recordingPreferences(values = new Map<string, PreferenceValue>()) {
   return { preferences, writes, values };
 }
 
-function homeWithCredentials(username: string, password: string, preferences?: Preferences) {
-  const services = createFakeServices(preferences ? { preferences } : {});
+/** A server without the session sign-in: every path but the catalogue answers 404. */
+const serverWithoutSessions = () => scriptedFetch({}).fetchFn;
+
+function homeWithCredentials(
+  username: string,
+  password: string,
+  preferences?: Preferences,
+  fetch: FetchFn = serverWithoutSessions(),
+) {
+  const services = createFakeServices(preferences ? { preferences, fetch } : { fetch });
   const home = new _HomeScreenState(services);
   home.adminUsername = username;
   home.adminPassword = password;

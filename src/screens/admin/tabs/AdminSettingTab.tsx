@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { Fragment, memo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -44,18 +44,48 @@ export const AdminSettingTab = memo(function AdminSettingTab({ state }: TabProps
         autoCorrect={false}
         testID="admin-username"
       />
-      <HeldTextField
-        holder={state.passwordController}
-        mode="outlined"
-        label="Admin Password"
-        left={<FieldIcon icon="lock" />}
-        {...maskedEntryProps}
-        testID="admin-password"
-      />
+      {state.editsServerAccount ? (
+        // The server keeps the account and never hands its password out: a change names the
+        // current password, and both fields left empty keep it.
+        <Fragment key={state.passwordFieldsSerial}>
+          <HeldTextField
+            holder={state.newPasswordController}
+            mode="outlined"
+            label="New password"
+            left={<FieldIcon icon="key" />}
+            {...maskedEntryProps}
+            testID="admin-new-password"
+          />
+          <HeldTextField
+            holder={state.currentPasswordController}
+            mode="outlined"
+            label="Current password"
+            left={<FieldIcon icon="lock" />}
+            {...maskedEntryProps}
+            testID="admin-current-password"
+          />
+          <Text variant="bodySmall" style={styles.hint}>
+            Leave both password fields empty to keep the password.
+          </Text>
+        </Fragment>
+      ) : (
+        <HeldTextField
+          holder={state.passwordController}
+          mode="outlined"
+          label="Admin Password"
+          left={<FieldIcon icon="lock" />}
+          {...maskedEntryProps}
+          testID="admin-password"
+        />
+      )}
       <SubmitButton
         label="Submit & Update Admin Profile"
         icon="content-save"
-        onPress={() => void state._triggerSave(SECTION_LABELS.admin)}
+        onPress={() =>
+          void (state.editsServerAccount
+            ? state._updateAccount(SECTION_LABELS.admin)
+            : state._triggerSave(SECTION_LABELS.admin))
+        }
       />
     </ScrollView>
   );
@@ -66,4 +96,5 @@ const PAGE_PADDING = 16;
 const styles = StyleSheet.create({
   page: { padding: PAGE_PADDING, gap: 16 },
   heading: { fontWeight: 'bold' },
+  hint: { opacity: 0.8 },
 });
