@@ -1,5 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
+import type { AdminDashboardConfig } from '@/src/screens/admin';
 import type { RootStackParamList } from './routes';
 
 // Records and callbacks travel as params; a stringify that yields undefined keeps each of them
@@ -9,6 +10,18 @@ function hidden(keys: readonly string[]): Record<string, (value: unknown) => str
   const none = () => undefined as unknown as string;
   return Object.fromEntries(keys.map((key) => [key, none]));
 }
+
+// Every member of the dashboard's config, so a member added later cannot reach the address bar.
+const ADMIN_PARAMS: Record<keyof AdminDashboardConfig, true> = {
+  catalogue: true,
+  base: true,
+  onSave: true,
+  fetchLatest: true,
+  mergesCredentials: true,
+  holdsFallback: true,
+  signInAgain: true,
+  serverHasSessions: true,
+};
 
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
@@ -20,10 +33,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
         path: 'player',
         stringify: hidden(['channel', 'adCode', 'channels', 'catalogue', 'lists']),
       },
-      Admin: {
-        path: 'admin',
-        stringify: hidden(['catalogue', 'onSave', 'holdsFallback']),
-      },
+      Admin: { path: 'admin', stringify: hidden(Object.keys(ADMIN_PARAMS)) },
     },
   },
 };

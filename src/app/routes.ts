@@ -24,5 +24,12 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /** Params the home screen pushed: a channel record, never a text from the address bar. */
 export function isPlayerParams(value: unknown): value is PlayerScreenParams {
-  return isRecord(value) && value.channel instanceof Channel && typeof value.adCode === 'string';
+  return (
+    isRecord(value) &&
+    value.channel instanceof Channel &&
+    typeof value.adCode === 'string' &&
+    (value.channels === undefined || Array.isArray(value.channels)) &&
+    (value.catalogue === undefined || Array.isArray(value.catalogue)) &&
+    (value.lists === undefined || isRecord(value.lists))
+  );
 }
