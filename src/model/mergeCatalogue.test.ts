@@ -268,6 +268,18 @@ describe('whole catalogues', () => {
     expect(result.sameAsTheirs).toBe(false);
   });
 
+  it('takes in more added records than base ever held', () => {
+    const many = (prefix: string) =>
+      Array.from({ length: 500 }, (_, i) => `${prefix}${i}:N${prefix}${i}`).join(' ');
+    const result = merge(
+      cat({ list: '1:A' }),
+      cat({ list: `1:A ${many('m')}` }),
+      cat({ list: many('t') }),
+    );
+    expect(result.catalogue.channels).toHaveLength(1000);
+    expect(result.taken).toBe(501);
+  });
+
   it('counts every record, field and order that came in', () => {
     const base = cat({ list: '1:A 2:B 3:C 4:D', appLogo: 'L', categories: ['X', 'Y'] });
     const mine = cat({ list: '1:A 2:Bee 3:C 4:D', appLogo: 'L', categories: ['X', 'Y'] });

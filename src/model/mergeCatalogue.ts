@@ -136,6 +136,8 @@ interface EntryKind<R> {
   same(a: R, b: R): boolean;
   /** A record like `template` with the given field values. */
   make(template: R, values: readonly string[]): R;
+  /** A record of theirs as the result holds it: a map read from a document becomes a record. */
+  own(record: R): R;
   subject(record: R): string;
 }
 
@@ -155,7 +157,7 @@ function changedFields<R>(kind: EntryKind<R>, from: R, to: R): number[] {
   return fields;
 }
 
-function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
+function sameNumbers(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
@@ -173,11 +175,13 @@ function hashText(text: string): number {
  * record of three versions.
  */
 class KeyNumbers {
-  readonly keys: string[] = [];
-  private readonly slots: Int32Array;
-  private readonly mask: number;
+  private keys: string[];
+  private slots: Int32Array;
+  private mask: number;
+  count = 0;
 
   constructor(expected: number) {
+    this.keys = new Array<string>(expected);
     let size = 16;
     while (size < expected * 2) size *= 2;
     this.slots = new Int32Array(size);
@@ -189,13 +193,30 @@ class KeyNumbers {
     for (;;) {
       const held = this.slots[slot];
       if (held === 0) {
-        this.keys.push(key);
-        this.slots[slot] = this.keys.length;
-        return this.keys.length - 1;
+        if (this.count * 2 >= this.slots.length) {
+          this.grow();
+          return this.numberOf(key);
+        }
+        this.keys[this.count] = key;
+        this.count += 1;
+        this.slots[slot] = this.count;
+        return this.count - 1;
       }
       if (this.keys[held - 1] === key) return held - 1;
       slot = (slot + 1) & this.mask;
     }
+  }
+
+  private grow(): void {
+    const slots = new Int32Array(this.slots.length * 2);
+    const mask = slots.length - 1;
+    for (let n = 0; n < this.count; n++) {
+      let slot = hashText(this.keys[n]) & mask;
+      while (slots[slot] !== 0) slot = (slot + 1) & mask;
+      slots[slot] = n + 1;
+    }
+    this.slots = slots;
+    this.mask = mask;
   }
 }
 
@@ -204,6 +225,11 @@ interface Numbering {
   count: number;
   ids: Int32Array[];
   at: Int32Array[];
+  /**
+   * Theirs by position: 1 where the record is known to equal its base record, found while both
+   * were at hand; 0 where that is unknown.
+   */
+  theirsUnchanged?: Uint8Array;
 }
 
 /** Numbers by key; undefined when a key repeats within one version. */
@@ -214,7 +240,7 @@ function numberKeys(keys: readonly (readonly string[])[]): Numbering | undefined
     for (let i = 0; i < list.length; i++) numbers[i] = table.numberOf(list[i]);
     return numbers;
   });
-  const count = table.keys.length;
+  const count = table.count;
   const at: Int32Array[] = [];
   for (const numbers of ids) {
     const where = new Int32Array(count).fill(-1);
@@ -267,7 +293,7 @@ function mergeFields<R>(
     else anyMine = true;
   }
   if (!anyTheirs) return mine;
-  if (!anyMine) return theirs;
+  if (!anyMine) return kind.own(theirs);
   const values: string[] = [];
   for (let f = 0; f < count; f++) {
     values.push(takeTheirs[f] ? kind.field(theirs, f) : kind.field(mine, f));
@@ -293,7 +319,7 @@ function mergeList<R>(
   base: readonly R[],
   mine: readonly R[],
   theirs: readonly R[],
-  { count, ids, at }: Numbering,
+  { count, ids, at, theirsUnchanged }: Numbering,
   conflicts: Conflicts,
 ): ListResult<R> {
   const [baseIds, mineIds, theirsIds] = ids;
@@ -308,7 +334,10 @@ function mergeList<R>(
     const mi = mineAt[n];
     const ti = theirsAt[n];
     if (mi !== -1 && ti !== -1) {
-      const merged = mergeFields(kind, b, mine[mi], theirs[ti], conflicts);
+      const merged =
+        theirsUnchanged?.[ti] === 1
+          ? mine[mi]
+          : mergeFields(kind, b, mine[mi], theirs[ti], conflicts);
       if (merged !== mine[mi]) taken += 1;
       value[n] = merged;
       placed[n] = SKELETON;
@@ -343,7 +372,7 @@ function mergeList<R>(
               theirs: describe(kind, t, changed),
             });
       if (side === 'theirs') {
-        value[n] = t;
+        value[n] = kind.own(t);
         placed[n] = FROM_THEIRS;
         taken += 1;
       }
@@ -363,27 +392,37 @@ function mergeList<R>(
   for (let j = 0; j < theirs.length; j++) {
     const n = theirsIds[j];
     if (baseAt[n] !== -1 || mineAt[n] !== -1) continue;
-    value[n] = theirs[j];
+    value[n] = kind.own(theirs[j]);
     placed[n] = FROM_THEIRS;
     taken += 1;
   }
 
+  // Sized up front, here and below, and typed: a merge that grows arrays while a large version
+  // it just read is young pays a collection that copies that version.
+  let skeletonSize = 0;
+  let resultSize = 0;
+  for (let n = 0; n < count; n++) {
+    if (placed[n] === SKELETON) skeletonSize += 1;
+    if (placed[n] !== ABSENT) resultSize += 1;
+  }
   const skeleton = (numbers: Int32Array) => {
-    const kept: number[] = [];
-    for (let i = 0; i < numbers.length; i++)
-      if (placed[numbers[i]] === SKELETON) kept.push(numbers[i]);
+    const kept = new Int32Array(skeletonSize);
+    let k = 0;
+    for (let i = 0; i < numbers.length; i++) {
+      if (placed[numbers[i]] === SKELETON) kept[k++] = numbers[i];
+    }
     return kept;
   };
   const baseOrder = skeleton(baseIds);
   const mineOrder = skeleton(mineIds);
   const theirsOrder = skeleton(theirsIds);
-  let order: number[];
+  let order: Int32Array;
   if (sameNumbers(mineOrder, baseOrder)) {
     order = theirsOrder;
   } else if (sameNumbers(theirsOrder, baseOrder) || sameNumbers(mineOrder, theirsOrder)) {
     order = mineOrder;
   } else {
-    const names = (numbers: number[]) =>
+    const names = (numbers: Int32Array) =>
       orderText(numbers, mineOrder, theirsOrder, (n) => kind.subject(value[n] as R));
     const side = conflicts.add({
       subject: `Order of ${kind.plural}`,
@@ -425,38 +464,42 @@ function mergeList<R>(
   place(theirsIds, FROM_THEIRS, (p) => p === SKELETON || p === FROM_MINE);
   place(mineIds, FROM_MINE, (p) => p === SKELETON);
 
-  const records: R[] = [];
-  const resultIds: number[] = [];
+  const records = new Array<R>(resultSize);
+  const resultIds = new Int32Array(resultSize);
+  let emitted = 0;
   const emit = (n: number) => {
     const leading = before[n];
     if (leading !== undefined) for (const k of leading) emit(k);
-    records.push(value[n] as R);
-    resultIds.push(n);
+    records[emitted] = value[n] as R;
+    resultIds[emitted] = n;
+    emitted += 1;
     const following = after[n];
     if (following !== undefined) for (const k of following) emit(k);
   };
   for (const n of order) emit(n);
   for (const n of end) emit(n);
 
+  // The keys first: comparing them costs no visit to a record.
   let sameAsTheirs = records.length === theirs.length;
   for (let i = 0; sameAsTheirs && i < records.length; i++) {
-    sameAsTheirs =
-      resultIds[i] === theirsIds[i] &&
-      (records[i] === theirs[i] || kind.same(records[i], theirs[i]));
+    sameAsTheirs = resultIds[i] === theirsIds[i];
+  }
+  for (let i = 0; sameAsTheirs && i < records.length; i++) {
+    sameAsTheirs = records[i] === theirs[i] || kind.same(records[i], theirs[i]);
   }
   return { records, taken, sameAsTheirs };
 }
 
 /** The names from the first place where the two orders part, a few of them. */
 function orderText(
-  numbers: number[],
-  mineOrder: number[],
-  theirsOrder: number[],
+  numbers: Int32Array,
+  mineOrder: Int32Array,
+  theirsOrder: Int32Array,
   name: (n: number) => string,
 ): string {
   let first = 0;
   while (first < mineOrder.length && mineOrder[first] === theirsOrder[first]) first += 1;
-  const shown = numbers.slice(first, first + 4).map(name);
+  const shown = Array.from(numbers.subarray(first, first + 4), name);
   return (first > 0 ? '…, ' : '') + shown.join(', ') + (first + 4 < numbers.length ? ', …' : '');
 }
 
@@ -485,6 +528,8 @@ const CHANNEL: EntryKind<ChannelFields> = {
     a.category === b.category,
   make: (template, [name, logoUrl, type, link, category]) =>
     new Channel(template.id, name, logoUrl, type, link, category),
+  own: (c) =>
+    c instanceof Channel ? c : new Channel(c.id, c.name, c.logoUrl, c.type, c.link, c.category),
   subject: (channel) => channel.name || `Channel ${channel.id}`,
 };
 
@@ -494,6 +539,7 @@ const PAGE: EntryKind<CustomPage> = {
   field: (page) => page.content,
   same: (a, b) => a.content === b.content,
   make: (template, [content]) => new CustomPage(template.title, content),
+  own: (page) => page,
   subject: (page) => page.title || '(untitled page)',
 };
 
@@ -503,6 +549,7 @@ const CATEGORY: EntryKind<string> = {
   field: () => '',
   same: () => true,
   make: (template) => template,
+  own: (name) => name,
   subject: (name) => name,
 };
 
@@ -535,23 +582,32 @@ function numberChannelsById(
   }
   const ids = [baseIds];
   const held: Int32Array[] = [];
+  let theirsUnchanged = new Uint8Array(0);
+  // Theirs' records are compared with base's here, while both are at hand: on a large catalogue
+  // a second visit costs a cache miss per record.
   for (const channels of others) {
+    const compare = channels === others[1];
     const numbers = new Int32Array(channels.length);
+    const same = new Uint8Array(channels.length);
     let shift = 0;
     for (let j = 0; j < channels.length; j++) {
-      const id = channels[j].id;
+      const channel = channels[j];
+      const id = channel.id;
       const guess = j + shift;
+      let n: number;
       if (guess < base.length && base[guess].id === id) {
-        numbers[j] = guess;
-        continue;
+        n = guess;
+      } else {
+        n = table.numberOf(id);
+        if (n < base.length) shift = n - j;
       }
-      const n = table.numberOf(id);
       numbers[j] = n;
-      if (n < base.length) shift = n - j;
+      if (compare && n < base.length && CHANNEL.same(channel, base[n])) same[j] = 1;
     }
     ids.push(numbers);
+    if (compare) theirsUnchanged = same;
   }
-  const count = table.keys.length;
+  const count = table.count;
   for (const numbers of ids) {
     const where = new Int32Array(count).fill(-1);
     for (let i = 0; i < numbers.length; i++) {
@@ -560,7 +616,7 @@ function numberChannelsById(
     }
     held.push(where);
   }
-  return { count, ids, at: held };
+  return { count, ids, at: held, theirsUnchanged };
 }
 
 function numberChannels(versions: readonly (readonly ChannelFields[])[]): Numbering {
@@ -650,10 +706,8 @@ export function mergeCatalogue(
   const catalogue: CatalogueState = {
     ...texts,
     categories: categories.records,
-    // Records that came in as read from a document become records of their own.
-    channels: channels.records.map((c) =>
-      c instanceof Channel ? c : new Channel(c.id, c.name, c.logoUrl, c.type, c.link, c.category),
-    ),
+    // Every record the merge put in is mine or made as a record: theirs were made on the way.
+    channels: channels.records as Channel[],
     dynamicPages: pages.records,
   };
   return { catalogue, conflicts: conflicts.list, taken, sameAsTheirs };
