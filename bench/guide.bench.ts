@@ -99,6 +99,7 @@ interface ServerRead {
   readMs: number;
   firstAnswerMs: number;
   peakKb: number;
+  firstBrotli: number;
   nowBrotli: number;
   nowIdentity: number;
   matched: number;
@@ -127,11 +128,20 @@ async function serverRead(env: Record<string, string>, guidePath: string): Promi
     }
     const identity = brotliDecompressSync(response.body);
     const matched = Object.keys(JSON.parse(identity.toString()).channels).length;
+    // The first answer is a quick coding; the one every device gets after it is judged.
+    let steady = response;
+    for (let tries = 0; steady.headers.etag === response.headers.etag && tries < 120; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      steady = await rawRequest(`${server.url}/guide/now.json`, {
+        headers: { 'Accept-Encoding': 'br' },
+      });
+    }
     return {
       readMs,
       firstAnswerMs,
       peakKb: rssKb(pid, 'VmHWM'),
-      nowBrotli: response.body.length,
+      firstBrotli: response.body.length,
+      nowBrotli: steady.body.length,
       nowIdentity: identity.length,
       matched,
     };
@@ -235,6 +245,10 @@ async function main() {
       { unit: ' MB', digits: 0 },
     );
     note('now.json identity', reads[0].nowIdentity / 1024, { unit: ' KB', digits: 0 });
+    note('now.json brotli, first (quick) answer', reads[0].firstBrotli / 1024, {
+      unit: ' KB',
+      digits: 1,
+    });
     judge(
       `now.json brotli, ${CHANNELS} channels`,
       reads[0].nowBrotli / 1024,

@@ -126,7 +126,13 @@ export function createGuideRoute(guide: GuideService, settings: ServerSettings):
       quick =
         made?.key === view.key
           ? undefined
-          : compressed(view, minute, identity, QUICK_BROTLI_QUALITY);
+          : // Other bytes under the same coding need a tag of their own.
+            compressed(
+              view,
+              minute,
+              { body, etag: `${identity.etag.slice(0, -1)}q"` },
+              QUICK_BROTLI_QUALITY,
+            );
     }
     // Until the new minute's forms exist, the last minute's serve: they carry "next" as well.
     if (made?.key === view.key) return made;

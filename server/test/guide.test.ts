@@ -148,10 +148,21 @@ describe('guide endpoints', () => {
       },
       '1700000000001': { now: { title: 'Match', start: hour, stop: hour + HOUR } },
     });
-    const again = await rawRequest(`${server.url}/guide/now.json`, {
-      headers: { 'Accept-Encoding': 'br', 'If-None-Match': String(response.headers.etag) },
-    });
-    assert.equal(again.status, 304);
+    // The first answer may be a quick coding under a tag of its own; the better one follows.
+    let tag = String(response.headers.etag);
+    for (let tries = 0; tries < 50; tries++) {
+      const again = await getJson(`${server.url}/guide/now.json`, {
+        'Accept-Encoding': 'br',
+        'If-None-Match': tag,
+      });
+      if (again.status === 304) return;
+      assert.equal(again.status, 200);
+      assert.deepEqual(again.json, response.json);
+      assert.notEqual(String(again.headers.etag), tag);
+      tag = String(again.headers.etag);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.fail('never answered 304 for the tag it sent');
   });
 
   it("serves a channel's programmes in the window with all their texts", async () => {
