@@ -14,6 +14,7 @@ import {
 import { writePlaylist } from '@/src/playlist/writePlaylist';
 import type { CatalogueStore } from '@/server/store/catalogueStore';
 import { readCatalogue } from '@/server/store/readCatalogue';
+import { guardedFetch } from './guardedFetch';
 import { checkedBody, command, CommandError, noArguments, type CommandContext } from './command';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -103,17 +104,26 @@ interface CheckOptions {
   concurrency: number;
   timeoutSeconds: number;
   json: boolean;
+  /** Fetch loopback, link-local and private addresses too (a catalogue you trust). */
+  allowPrivate: boolean;
 }
 
 /** A check that cannot run at all, told apart from "some link is dead". */
 const cannotRun = (message: string) => new CommandError(message, 'cannotRun');
 
 function readCheckOptions(args: readonly string[]): CheckOptions {
-  const options: CheckOptions = { concurrency: 8, timeoutSeconds: 10, json: false };
+  const options: CheckOptions = {
+    concurrency: 8,
+    timeoutSeconds: 10,
+    json: false,
+    allowPrivate: false,
+  };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     if (arg === '--json') {
       options.json = true;
+    } else if (arg === '--allow-private') {
+      options.allowPrivate = true;
     } else if (arg === '--concurrency') {
       const value = args[++i] ?? '';
       if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > 256) {
@@ -157,7 +167,7 @@ async function checkLinksCommand(options: CheckOptions, context: CommandContext)
   const verdicts: (LinkVerdict | undefined)[] = new Array(channels.length).fill(undefined);
   let printed = 0;
   const results = await checkLinks(channels, {
-    fetch: (url, init) => fetch(url, init),
+    fetch: options.allowPrivate ? (url, init) => fetch(url, init) : guardedFetch(),
     concurrency: options.concurrency,
     timeoutMs: options.timeoutSeconds * 1000,
     maxRedirects: 5,
@@ -215,7 +225,7 @@ export const PLAYLIST_COMMANDS = [
   }),
   command({
     name: 'check-links',
-    arguments: '[--concurrency N] [--timeout S] [--json]',
+    arguments: '[--concurrency N] [--timeout S] [--json] [--allow-private]',
     summary: "check every channel's link; exit status 1 when any is dead",
     needsDatabase: true,
     parse: readCheckOptions,

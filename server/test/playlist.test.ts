@@ -259,7 +259,16 @@ describe('check-links', () => {
       channel('2', 'Gone', 'm3u8', `${base}/gone.m3u8`, 'News'),
       channel('3', 'Markup', 'iframe', '<iframe src="x"></iframe>', 'News'),
     ]);
-    const result = await run(env, 'check-links', '--concurrency', '2', '--timeout', '2');
+    // The test streams are on loopback, which check-links refuses unless told otherwise.
+    const result = await run(
+      env,
+      'check-links',
+      '--concurrency',
+      '2',
+      '--timeout',
+      '2',
+      '--allow-private',
+    );
     assert.equal(result.status, 1);
     assert.equal(
       result.out,
@@ -268,7 +277,7 @@ describe('check-links', () => {
         'skipped  Markup  (markup)\n' +
         '3 channels: 1 ok, 1 dead, 1 skipped\n',
     );
-    const json = await run(env, 'check-links', '--json');
+    const json = await run(env, 'check-links', '--json', '--allow-private');
     assert.equal(json.status, 1);
     assert.deepEqual(JSON.parse(json.out), [
       { id: '1', name: 'Good', link: `${base}/ok.m3u8`, status: 'ok', reason: null },
@@ -285,8 +294,25 @@ describe('check-links', () => {
 
   it('exits 0 when none is dead', async () => {
     await store([channel('1', 'Good', 'm3u8', `${base}/ok.m3u8`, 'News')]);
-    const result = await run(env, 'check-links');
+    const result = await run(env, 'check-links', '--allow-private');
     assert.equal(result.status, 0);
     assert.match(result.out, /1 channel: 1 ok, 0 dead, 0 skipped\n$/);
+  });
+
+  it('fetches no loopback or private address unless --allow-private, and says why', async () => {
+    await store([
+      channel('1', 'Local', 'm3u8', `${base}/ok.m3u8`, 'News'),
+      channel('2', 'Mapped', 'm3u8', 'http://[::ffff:10.0.0.1]/x.m3u8', 'News'),
+      channel('3', 'Metadata', 'iframe', 'http://169.254.169.254/latest/', 'News'),
+    ]);
+    const result = await run(env, 'check-links');
+    assert.equal(result.status, 0);
+    assert.equal(
+      result.out,
+      `unknown  Local  ${base}/ok.m3u8  (not fetched: 127.0.0.1 is a loopback address; --allow-private checks it)\n` +
+        'unknown  Mapped  http://[::ffff:10.0.0.1]/x.m3u8  (not fetched: ::ffff:a00:1 is a private address; --allow-private checks it)\n' +
+        'unknown  Metadata  http://169.254.169.254/latest/  (not fetched: 169.254.169.254 is a link-local address; --allow-private checks it)\n' +
+        '3 channels: 0 ok, 0 dead, 0 skipped, 3 unknown\n',
+    );
   });
 });

@@ -33,11 +33,21 @@ const BY_CODE: Record<string, string> = {
   UND_ERR_BODY_TIMEOUT: REASONS.timeout,
 };
 
+/** A failure that says itself what it means for the link (a fetch that refused an address). */
+function ownVerdict(error: unknown, depth = 0): LinkVerdict | undefined {
+  if (typeof error !== 'object' || error === null || depth > 4) return undefined;
+  const verdict = (error as { linkVerdict?: LinkVerdict }).linkVerdict;
+  if (verdict !== undefined) return verdict;
+  return ownVerdict((error as CodedError).cause, depth + 1);
+}
+
 /**
  * What a failed request says about the link. Node's fetch names its cause; a browser gives
  * none at all (CORS, mixed content or the network), so there it stays unknown.
  */
 export function classifyFailure(error: unknown): LinkVerdict {
+  const own = ownVerdict(error);
+  if (own !== undefined) return own;
   const code = codeOf(error);
   const reason = code === undefined ? undefined : BY_CODE[code];
   if (reason !== undefined) return dead(reason);
