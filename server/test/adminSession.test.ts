@@ -378,6 +378,62 @@ describe('changing the account', () => {
   });
 });
 
+describe('behind a trusted proxy', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer({ CATALOGUE_TRUSTED_PROXIES: '127.0.0.1' });
+    await createAccount(server.store);
+  });
+  afterEach(() => server.stop());
+
+  const signInVia = (
+    localAddress: string,
+    headers: Record<string, string>,
+    password = ADMIN.password,
+  ) => {
+    const body = Buffer.from(JSON.stringify({ username: ADMIN.username, password }));
+    return rawRequest(`${server.url}/admin/session`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Content-Length': body.length, ...headers },
+      body,
+      localAddress,
+    });
+  };
+
+  it('believes X-Forwarded-For and -Proto from the proxy only', async () => {
+    const forwarded = {
+      'X-Forwarded-For': '203.0.113.9, 198.51.100.7',
+      'X-Forwarded-Proto': 'https',
+    };
+    const viaProxy = await signInVia('127.0.0.1', forwarded);
+    assert.match(String(viaProxy.headers['set-cookie']), /; Secure$/);
+    const direct = await signInVia('127.0.0.2', forwarded);
+    assert.doesNotMatch(String(direct.headers['set-cookie']), /Secure/);
+    const clients = (await server.store.sessions()).map((session) => session.client).sort();
+    // The proxy's nearest hop, not what the client wrote further left.
+    assert.deepEqual(clients, ['127.0.0.2', '198.51.100.7']);
+
+    const token = (JSON.parse(viaProxy.body.toString()) as { token: string }).token;
+    const stored = await post(
+      server,
+      JSON.stringify(DOCUMENT),
+      { ...bearer(token), ...forwarded },
+      '127.0.0.1',
+    );
+    assert.equal(stored.status, 200);
+    assert.equal((await server.store.history())[0].client, '198.51.100.7');
+  });
+
+  it('counts failures by the forwarded address', async () => {
+    const from = (address: string) => ({ 'X-Forwarded-For': address });
+    for (let i = 0; i < 5; i += 1) {
+      assert.equal((await signInVia('127.0.0.1', from('198.51.100.7'), 'wrong')).status, 401);
+    }
+    assert.equal((await signInVia('127.0.0.1', from('198.51.100.7'))).status, 429);
+    assert.equal((await signInVia('127.0.0.1', from('198.51.100.8'))).status, 200);
+  });
+});
+
 describe('requests the server reads one way only', () => {
   it('answers two Host headers with 400', async () => {
     const server = await startTestServer();
