@@ -58,6 +58,7 @@ test.describe('two administrators at once', () => {
     catalogueServer,
   }) => {
     await catalogueServer.seed(seededDocument(catalogueServer));
+    await catalogueServer.createAccount(CREDENTIALS);
     const first = await administrator(await browser.newContext(), catalogueServer.url);
     const second = await administrator(await browser.newContext(), catalogueServer.url);
 
@@ -81,6 +82,7 @@ test.describe('two administrators at once', () => {
     catalogueServer,
   }, testInfo) => {
     await catalogueServer.seed(seededDocument(catalogueServer));
+    await catalogueServer.createAccount(CREDENTIALS);
     const first = await administrator(await browser.newContext(), catalogueServer.url);
     const second = await administrator(await browser.newContext(), catalogueServer.url);
 
@@ -180,6 +182,7 @@ test('a save stored while the app saw it fail ends in "Saved." with nothing lost
   catalogueServer,
 }) => {
   await catalogueServer.seed(seededDocument(catalogueServer));
+  await catalogueServer.createAccount(CREDENTIALS);
   const proxy = await standInProxy(catalogueServer.url);
   try {
     await openApp(page, proxy.url);
