@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { type CatalogueServerHandle, expect, test } from './fixtures';
 import {
+  ADMIN_EMAIL,
   CREDENTIALS,
   expectMessage,
   FLAG_STORAGE_KEY,
@@ -10,6 +11,7 @@ import {
   openApp,
   openDashboard,
   RED,
+  sessionStatus,
   signIn,
 } from './support/app';
 
@@ -180,18 +182,24 @@ test.describe('administration in the browser', () => {
       .getByLabel('Adsterra Banner Script / Placement Link')
       .fill('<div>ad</div>\n<p>two</p>');
     await attachScreenshot('ads setting tab');
+    // The server keeps the account: the tab asks for the new and the current password.
     await tab(page, 'admin').click();
-    await expect(page.getByLabel('Admin Password')).toHaveAttribute('type', 'password');
-    await expect(page.getByLabel('Admin Password')).toHaveValue(CREDENTIALS.password);
-    await page.getByLabel('Admin Email ID').fill('new@example.com');
-    await page.getByLabel('Admin Username').fill('chief2');
-    await page.getByLabel('Admin Password').fill('New "pass" -- 2');
+    await expect(page.getByLabel('Admin Password')).toHaveCount(0);
+    await expect(page.getByLabel('Admin Email ID')).toHaveValue(ADMIN_EMAIL);
+    await expect(page.getByLabel('Admin Username')).toHaveValue(CREDENTIALS.username);
+    await expect(page.getByLabel('New password')).toHaveAttribute('type', 'password');
+    await expect(page.getByLabel('Current password')).toHaveValue('');
     await attachScreenshot('admin setting tab');
 
     const versionsBefore = await catalogueServer.versionCount();
-    await page.getByRole('button', { name: 'Submit & Update Admin Profile' }).click();
-    await expectMessage(page, 'Admin Credentials updated successfully!', GREEN);
+    await tab(page, 'ads').click();
+    await page.getByRole('button', { name: 'Submit & Update Ads' }).click();
+    await expectMessage(page, 'Adsterra Ads Code updated successfully!', GREEN);
     expect(await catalogueServer.versionCount()).toBe(versionsBefore + 1);
+    expect(await catalogueServer.latestAuthor()).toEqual({
+      account: CREDENTIALS.username,
+      device: 'Web: Chrome on Linux',
+    });
 
     const stored = (await catalogueServer.latestDocument()) ?? '';
     const newId = String(JSON.parse(stored).channels[1]?.id);
@@ -214,17 +222,37 @@ test.describe('administration in the browser', () => {
         },
       ],
       dynamicPages: [{ title: 'Rules', content: 'Be kind.\nAlways.' }],
-      adminEmail: 'new@example.com',
-      adminUsername: 'chief2',
-      adminPassword: 'New "pass" -- 2',
+      // The account's names, and never a password.
+      adminEmail: ADMIN_EMAIL,
+      adminUsername: CREDENTIALS.username,
+      adminPassword: '',
     });
     expect(stored).toBe(expected);
+
+    // The account changes on the server: a short password is refused, then a good one is taken.
+    await tab(page, 'admin').click();
+    await page.getByLabel('Admin Email ID').fill('new@example.com');
+    await page.getByLabel('Admin Username').fill('chief2');
+    await page.getByLabel('Current password').fill(CREDENTIALS.password);
+    await page.getByLabel('New password').fill('short');
+    await page.getByRole('button', { name: 'Submit & Update Admin Profile' }).click();
+    await expectMessage(page, 'The new password must be at least 8 characters.', RED);
+    await expect(page.getByLabel('New password')).toHaveValue('short');
+    await page.getByLabel('New password').fill('New "pass" -- 2');
+    await page.getByRole('button', { name: 'Submit & Update Admin Profile' }).click();
+    await expectMessage(page, 'Admin Credentials updated successfully!', GREEN);
+    await expect(page.getByLabel('New password')).toHaveValue('');
+    await expect(page.getByLabel('Current password')).toHaveValue('');
+    expect(await sessionStatus(catalogueServer.url, 'chief2', 'New "pass" -- 2')).toBe(200);
+    expect(
+      await sessionStatus(catalogueServer.url, CREDENTIALS.username, CREDENTIALS.password),
+    ).toBe(401);
 
     // The working copy stays as it was after the save.
     await tab(page, 'channels').click();
     await expect(page.getByTestId('channel-entry')).toHaveCount(2);
 
-    // Back on the home screen the re-fetched catalogue shows, and the new password signs in.
+    // Back on the home screen the re-fetched catalogue shows.
     await page.goBack();
     await expect(page.getByTestId('channel-tile')).toHaveCount(2);
     await expect(page.getByTestId('channel-tile').first()).toContainText('Alpha HD');

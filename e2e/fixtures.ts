@@ -3,7 +3,8 @@
  * the web build in dist-e2e (made once per run by globalSetup, with relative catalogue, stream
  * and player-script URLs):
  *
- * - `catalogueServer`: the real catalogue server on a temporary SQLite database. `seed(doc)`
+ * - `catalogueServer`: the real catalogue server on a temporary SQLite database, holding the
+ *   administrator account CREDENTIALS (e-mail ADMIN_EMAIL). `seed(doc)`
  *   stores a document (string or object; checked like a POST), `latestDocument()` and
  *   `versionCount()` read what is stored, `setPostRefusal(500)` makes POSTs answer that status and
  *   store nothing (`null` restores), `setPostDelay(ms)` holds POSTs before they are stored,
@@ -25,6 +26,7 @@ import { test as base, expect } from '@playwright/test';
 
 import { loadStaticSite, type StaticSite } from '@/server/routes/staticSite';
 import { isLiveStreamPath, LIVE_STREAM_HEADERS, liveStreamBody } from '@/server/routes/liveStream';
+import { ADMIN_EMAIL, CREDENTIALS } from './support/app';
 import { E2E_STREAM_ORIGIN, E2E_WEB_ROOT } from './support/buildSettings';
 import { startTestCatalogueServer, type CatalogueServerHandle } from './support/catalogueServer';
 import { startStubServer, type StubServerHandle } from './support/stubServer';
@@ -73,6 +75,8 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   },
   catalogueServer: async ({ site }, provide) => {
     const server = await startTestCatalogueServer(site);
+    // The administrator every seeded catalogue names, now kept by the server itself.
+    await server.handle.createAccount({ ...CREDENTIALS, email: ADMIN_EMAIL });
     await provide(server.handle);
     await server.stop();
   },

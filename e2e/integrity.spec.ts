@@ -1,6 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { buildSettings } from '@/src/app/buildSettings';
 import { type CatalogueServerHandle, expect, test } from './fixtures';
 import {
   CREDENTIALS,
@@ -85,12 +84,10 @@ test.describe('the catalogue is never lost or reverted', () => {
     page,
     catalogueServer,
   }) => {
-    // Nothing stored: the server answers with an error document and the app falls back.
+    // Nothing stored: the server answers with an error document and the app falls back. The
+    // server's account signs in, not the build's initial credentials.
     await openApp(page, catalogueServer.url);
-    await openDashboard(page, {
-      username: buildSettings.initialAdminUsername,
-      password: buildSettings.initialAdminPassword,
-    });
+    await openDashboard(page);
     await expect(page.getByText(BANNER)).toBeVisible();
     await page.getByTestId('tab-categories').click();
     await expect(page.getByText(BANNER)).toBeVisible();

@@ -2,6 +2,8 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The administrator every seeded test catalogue carries. */
 export const CREDENTIALS = { username: 'chief', password: 'Pass w0rd' };
+/** The e-mail of the test server's administrator account. */
+export const ADMIN_EMAIL = 'chief@example.com';
 /** Where the app keeps its signed-in flag. */
 export const FLAG_STORAGE_KEY = 'kelora24.isLoggedIn';
 /** The bottom message's backgrounds: success and failure. */
@@ -35,4 +37,15 @@ export function message(page: Page): Locator {
 export async function expectMessage(page: Page, text: string, background?: string) {
   await expect(message(page)).toContainText(text);
   if (background) await expect(message(page)).toHaveCSS('background-color', background);
+}
+
+/** The status our server answers a sign-in with, asked from outside the browser. */
+export async function sessionStatus(origin: string, username: string, password: string) {
+  const response = await fetch(`${origin}/admin/session`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password, device: 'test' }),
+  });
+  await response.body?.cancel();
+  return response.status;
 }

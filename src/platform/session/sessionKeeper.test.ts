@@ -86,6 +86,10 @@ describe('the web keeps no token', () => {
       'Mozilla/5.0 (Android 14; Mobile; rv:133.0) Gecko/133.0 Firefox/133.0',
       'Web: Firefox on Android',
     ],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 HeadlessChrome/156.0.0.0 Safari/537.36',
+      'Web: Chrome on Linux',
+    ],
     ['', 'Web: Browser'],
   ])('labels %s as %s', (userAgent, label) => {
     expect(web.browserLabel(userAgent)).toBe(label);
