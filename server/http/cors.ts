@@ -15,8 +15,9 @@ export function applyCors(
   if (origin === undefined || !origins.includes(origin)) return false;
   response.setHeader('Access-Control-Allow-Origin', origin);
   response.setHeader('Access-Control-Allow-Credentials', 'true');
-  // The app sends the ETag back as If-Match, so it must be able to read it.
-  response.setHeader('Access-Control-Expose-Headers', 'ETag, Accept-Encoding');
+  // The app sends the ETag back as If-Match, so it must be able to read it; the sign-in
+  // announcement tells a web app on another origin that this server offers sessions.
+  response.setHeader('Access-Control-Expose-Headers', 'ETag, Accept-Encoding, Catalogue-Sign-In');
   return true;
 }
 

@@ -275,7 +275,10 @@ describe('cross-origin access', () => {
         assert.match(String(preflight.headers['access-control-allow-headers']), new RegExp(name));
       }
       const allowed = await rawRequest(server.endpoint, { headers: { Origin: origin } });
-      assert.equal(allowed.headers['access-control-expose-headers'], 'ETag, Accept-Encoding');
+      assert.equal(
+        allowed.headers['access-control-expose-headers'],
+        'ETag, Accept-Encoding, Catalogue-Sign-In',
+      );
       assert.equal(allowed.headers['access-control-allow-credentials'], 'true');
       const other = await rawRequest(server.endpoint, {
         headers: { Origin: 'http://evil.example' },
