@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import { build } from 'esbuild';
 
+import { REPO_ROOT } from '@/server/config/paths';
 import { decodeBody } from '@/src/feed/decodeBody';
 import {
   applyCatalogueDocument,
@@ -106,8 +107,15 @@ async function readInChromium(): Promise<void> {
     write: false,
     format: 'iife',
     platform: 'browser',
-    // As the web build's Babel compiles class fields: plain assignments in the constructor.
-    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
+    // As the web build's Babel compiles class fields: plain assignments in the constructor. A
+    // raw tsconfig replaces the file's, so the @/ alias is given again.
+    tsconfigRaw: {
+      compilerOptions: {
+        useDefineForClassFields: false,
+        baseUrl: REPO_ROOT,
+        paths: { '@/*': ['./*'] },
+      },
+    },
   });
   const browser = await launchBenchChromium(['--js-flags=--expose-gc']);
   try {

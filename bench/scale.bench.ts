@@ -107,7 +107,9 @@ async function untilEncoded(endpoint: string, encoding: string) {
 
 async function store(server: ServerProcess, body: Buffer) {
   const response = await postJson(server.endpoint, body);
-  if (response.status !== 200) throw new Error(`POST answered ${response.status}`);
+  if (response.status !== 200) {
+    throw new Error(`POST answered ${response.status}: ${response.body.toString().slice(0, 200)}`);
+  }
 }
 
 /**
@@ -376,8 +378,11 @@ async function benchPostgres(dir: string) {
         const base = catalogueOfSize(bytes);
         const delays: number[] = [];
         for (let round = 0; round < rounds; round++) {
-          // Each version differs in its first bytes, so that a read shows which one it is.
-          const body = Buffer.from(`{"appLogo":"round ${round}",${base.subarray(1).toString()}`);
+          // Each version differs in its logo, so that a read shows which one it is; a key given
+          // twice is refused.
+          const body = Buffer.from(
+            base.toString().replace('"appLogo":"', `"appLogo":"round ${round} `),
+          );
           await store(writer, body);
           const stored = performance.now();
           for (;;) {
