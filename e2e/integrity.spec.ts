@@ -210,8 +210,8 @@ test.describe('saves that did not store', () => {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(documentFor(stubServer.streamUrl)),
       });
-      // The redirect points back at the catalogue path: a 307 re-sends the POST there and gets
-      // a 200, the others turn into a GET that is answered 200 with the document.
+      // The redirect points back at the catalogue path, where a followed request would get a
+      // 200: the browser is told not to follow it.
       stubServer.onPost({ status, headers: { Location: '/update_tv.php?moved=1' }, then: {} });
       await openApp(page, stubServer.url);
       await openDashboard(page);
@@ -220,10 +220,10 @@ test.describe('saves that did not store', () => {
       await expectMessage(page, 'Failed to update server!', RED);
 
       const after = stubServer.requests.slice(before);
-      expect(after[0].method).toBe('POST');
-      // The followed request only: no re-fetch as after a stored save.
-      expect(after).toHaveLength(2);
-      expect(after[1].method).toBe(status === 307 ? 'POST' : 'GET');
+      // The POST only: the redirect is not followed, and nothing is fetched as after a save.
+      expect(after.map((request) => request.method)).toEqual(['POST']);
+      // A redirect may have carried the session elsewhere: the app asks for a sign-in anew.
+      await expect(page.getByText('Admin Login')).toBeVisible();
     });
   }
 });
