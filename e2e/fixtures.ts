@@ -9,6 +9,8 @@
  *   `versionCount()` read what is stored, `setPostRefusal(500)` makes POSTs answer that status and
  *   store nothing (`null` restores), `setPostDelay(ms)` holds POSTs before they are stored,
  *   `shutDown()` and `restart()` take the server off its port and back over the same database.
+ * - `guideServer`: the same, serving the demo's guide (made from the clock) as `npm start` does;
+ *   seed it with the demo catalogue (`buildDemoDocument`), whose channels the guide matches.
  * - `stubServer`: a scripted catalogue endpoint. `onGet({ status, headers, body, delayMs,
  *   neverAnswer, then })` and `onPost(...)` set the answers (a Buffer body goes out byte for byte;
  *   no Content-Type unless given; `then` is the answer after the first one); `requests` records every catalogue request (method, headers, body).
@@ -36,6 +38,8 @@ export type { RecordedRequest, StubAnswer, StubServerHandle } from './support/st
 
 interface Fixtures {
   catalogueServer: CatalogueServerHandle;
+  /** The same server with the demo's guide, made from the clock. */
+  guideServer: CatalogueServerHandle;
   stubServer: StubServerHandle;
   attachScreenshot: (name: string) => Promise<void>;
 }
@@ -77,6 +81,11 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     const server = await startTestCatalogueServer(site);
     // The administrator every seeded catalogue names, now kept by the server itself.
     await server.handle.createAccount({ ...CREDENTIALS, email: ADMIN_EMAIL });
+    await provide(server.handle);
+    await server.stop();
+  },
+  guideServer: async ({ site }, provide) => {
+    const server = await startTestCatalogueServer(site, { demoGuide: true });
     await provide(server.handle);
     await server.stop();
   },

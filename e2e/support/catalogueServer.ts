@@ -40,8 +40,14 @@ export interface CatalogueServerHandle {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+export interface TestServerOptions {
+  /** Serves the demo's guide, made from the clock, as `npm start` does. */
+  demoGuide?: boolean;
+}
+
 export async function startTestCatalogueServer(
   site: StaticSite,
+  options: TestServerOptions = {},
 ): Promise<{ handle: CatalogueServerHandle; stop(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'kelora-e2e-'));
   const settings = readSettings({
@@ -49,6 +55,7 @@ export async function startTestCatalogueServer(
     HOST: '127.0.0.1',
     CATALOGUE_DB: join(dir, 'catalogue.sqlite'),
     CATALOGUE_WEB_ROOT: site.webRoot,
+    ...(options.demoGuide ? { CATALOGUE_GUIDE_URLS: 'demo' } : {}),
   });
   let refusal: number | null = null;
   let delayMs = 0;

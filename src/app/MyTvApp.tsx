@@ -9,10 +9,12 @@ import { dismissOnPush } from '@/src/platform/messages/dismissOnPush';
 import { MessageArea, MessageCenterContext } from '@/src/platform/messages/MessageArea';
 import { navigationRef } from '@/src/platform/navigation/navigationRef';
 import { AdminDashboard } from '@/src/screens/admin';
+import { GuideScreen } from '@/src/screens/guide';
 import { HomeScreen } from '@/src/screens/home';
 import { PlayerScreen } from '@/src/screens/player';
 import { DecorativeIcon } from '@/src/ui/DecorativeIcon';
 import { createAppServices } from './createAppServices';
+import { createGuideFeed, GuideFeedContext } from './guideFeed';
 import { linking } from './linking';
 import type { RootStackParamList } from './routes';
 import { ServicesContext } from './services';
@@ -31,30 +33,34 @@ LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']
 export function MyTvApp() {
   const [{ services, messageCenter }] = useState(createAppServices);
   const [onStackChange] = useState(() => dismissOnPush(messageCenter));
+  const [guideFeed] = useState(() => createGuideFeed(services));
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
         <ServicesContext.Provider value={services}>
-          <MessageCenterContext.Provider value={messageCenter}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme}
-              linking={linking}
-              documentTitle={{ formatter: () => APP_TITLE }}
-              onReady={() => onStackChange(navigationRef.getRootState())}
-              onStateChange={onStackChange}
-            >
-              <Stack.Navigator
-                initialRouteName="Home"
-                screenOptions={{ headerShown: false, title: APP_TITLE }}
+          <GuideFeedContext.Provider value={guideFeed}>
+            <MessageCenterContext.Provider value={messageCenter}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                linking={linking}
+                documentTitle={{ formatter: () => APP_TITLE }}
+                onReady={() => onStackChange(navigationRef.getRootState())}
+                onStateChange={onStackChange}
               >
-                <Stack.Screen name="Home" component={HomeScreen} />
-                <Stack.Screen name="Player" component={PlayerScreen} />
-                <Stack.Screen name="Admin" component={AdminDashboard} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <MessageArea center={messageCenter} />
-          </MessageCenterContext.Provider>
+                <Stack.Navigator
+                  initialRouteName="Home"
+                  screenOptions={{ headerShown: false, title: APP_TITLE }}
+                >
+                  <Stack.Screen name="Home" component={HomeScreen} />
+                  <Stack.Screen name="Player" component={PlayerScreen} />
+                  <Stack.Screen name="Admin" component={AdminDashboard} />
+                  <Stack.Screen name="Guide" component={GuideScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <MessageArea center={messageCenter} />
+            </MessageCenterContext.Provider>
+          </GuideFeedContext.Provider>
         </ServicesContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>

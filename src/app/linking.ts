@@ -1,7 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
 import type { AdminDashboardConfig } from '@/src/screens/admin';
-import type { RootStackParamList } from './routes';
+import type { GuideScreenParams, RootStackParamList } from './routes';
 
 // Records and callbacks travel as params; a stringify that yields undefined keeps each of them
 // out of the address bar (a callback's source included).
@@ -23,6 +23,12 @@ const ADMIN_PARAMS: Record<keyof AdminDashboardConfig, true> = {
   serverHasSessions: true,
 };
 
+const GUIDE_PARAMS: Record<keyof GuideScreenParams, true> = {
+  channels: true,
+  category: true,
+  play: true,
+};
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
@@ -34,6 +40,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
         stringify: hidden(['channel', 'adCode', 'channels', 'catalogue', 'lists']),
       },
       Admin: { path: 'admin', stringify: hidden(Object.keys(ADMIN_PARAMS)) },
+      Guide: { path: 'guide', stringify: hidden(Object.keys(GUIDE_PARAMS)) },
     },
   },
 };

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PRIMARY_RED } from '@/src/app/theme';
 import type { Channel } from '@/src/model/Channel';
 import { NetworkImage } from '@/src/platform/image/NetworkImage';
+import { TileProgramme } from '@/src/ui/guide/TileProgramme';
 import type { PressState } from '@/src/ui/pressState';
 import { ADD_FAVOURITE, REMOVE_FAVOURITE } from '@/src/ui/favouriteLabels';
 
@@ -76,6 +77,7 @@ function ChannelTileView({
         <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" selectable={false}>
           {channel.name}
         </Text>
+        <TileProgramme channelId={channel.id} />
       </Pressable>
       {starOnHover ? (
         <Pressable

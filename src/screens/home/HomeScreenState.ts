@@ -445,6 +445,20 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
     });
   }
 
+  /** The guide of the category the grid shows (the search aside), playing as the grid does. */
+  _openGuide(): void {
+    this.scaffoldKey.current?.closeDrawer();
+    const category = this.selectedCategory;
+    const all = category === ALL_CATEGORY;
+    this.services.navigator.push('Guide', {
+      channels: all
+        ? this.channels
+        : this.channels.filter((channel) => channel.category === category),
+      category: all ? '' : category,
+      play: (channel) => this._openChannel(channel),
+    });
+  }
+
   // --- administration ---
 
   /** Presses that come while a check runs or another screen is on top are ignored. */

@@ -1,14 +1,19 @@
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { useGuideFeed } from '@/src/app/guideFeed';
 import { HeaderLogo } from './HeaderLogo';
 import type { _HomeScreenState } from './HomeScreenState';
 
 export const SEARCH_HINT = 'Search Channel...';
 const HEADER_LOGO_HEIGHT = 40;
+/** From this window width the bar has room for the guide beside search and admin. */
+const GUIDE_ACTION_WIDTH = 700;
 
 /** Black bar: menu, logo or search field, search toggle, admin. */
 export function HomeTopBar({ state }: { state: _HomeScreenState }) {
+  const guide = useGuideFeed();
+  const { width } = useWindowDimensions();
   return (
     <Appbar.Header style={styles.bar} mode="small">
       <Appbar.Action
@@ -44,6 +49,15 @@ export function HomeTopBar({ state }: { state: _HomeScreenState }) {
           />
         )}
       </View>
+      {guide?.hasGuide && width >= GUIDE_ACTION_WIDTH ? (
+        <Appbar.Action
+          icon="timetable"
+          color="#FFFFFF"
+          onPress={() => state._openGuide()}
+          accessibilityLabel="Guide"
+          testID="guide-button"
+        />
+      ) : null}
       <Appbar.Action
         icon={state.isSearching ? 'close' : 'magnify'}
         color="#FFFFFF"

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
+import { ChannelProgrammes } from '@/src/ui/guide/ChannelProgrammes';
 import type { _PlayerScreenState } from './PlayerScreenState';
 
 /** A vertical drag of at least this many pixels steps to another channel. */
@@ -40,8 +41,9 @@ export function ChannelInfo({ state, width }: { state: _PlayerScreenState; width
             {channel.category}
           </Text>
         )}
-        {/* What is on now and next, and "Later", go here once the guide is in. */}
-        <View style={styles.programme} testID="programme-area" />
+        <View style={styles.programme} testID="programme-area">
+          <ChannelProgrammes channelId={channel.id} />
+        </View>
       </View>
       {canZap ? (
         <View style={styles.steps}>
