@@ -3,7 +3,14 @@ import { createFakeServices } from '@/src/test/fakeServices';
 import { _HomeScreenState } from './HomeScreenState';
 
 function stateWith(...names: [name: string, category: string][]) {
-  const state = new _HomeScreenState(createFakeServices());
+  return stateOver(createFakeServices(), ...names);
+}
+
+function stateOver(
+  services: ReturnType<typeof createFakeServices>,
+  ...names: [name: string, category: string][]
+) {
+  const state = new _HomeScreenState(services);
   state.channels = names.map(
     ([name, category], i) => new Channel(String(i), name, '', '', '', category),
   );
@@ -77,5 +84,41 @@ describe('search typed again after the catalogue changed', () => {
     state._onSearchEdited('al');
     state._onSearchEdited('alp');
     expect(shown(state)).toEqual(found);
+  });
+});
+
+describe('the guide opened from the grid', () => {
+  it.each<[string, (state: _HomeScreenState) => void, string, string[]]>([
+    ['every category', () => {}, '', ['Alpha News', 'Beta Sport', 'Gamma News']],
+    [
+      'one category, the search aside',
+      (state) => {
+        state._selectCategory('News');
+        state._onSearchEdited('gamma');
+      },
+      'News',
+      ['Alpha News', 'Gamma News'],
+    ],
+  ])('takes the channels of %s', (_name, select, category, names) => {
+    const services = createFakeServices();
+    const state = stateOver(
+      services,
+      ['Alpha News', 'News'],
+      ['Beta Sport', 'Sports'],
+      ['Gamma News', 'News'],
+    );
+    select(state);
+    state._openGuide();
+    const pushed = services.pushed.at(-1)!;
+    expect(pushed.route).toBe('Guide');
+    const params = pushed.params as {
+      channels: Channel[];
+      category: string;
+      play(c: Channel): void;
+    };
+    expect(params.category).toBe(category);
+    expect(params.channels.map((channel) => channel.name)).toEqual(names);
+    params.play(params.channels[0]);
+    expect(services.pushed.at(-1)!.route).toBe('Player');
   });
 });

@@ -445,16 +445,25 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
     });
   }
 
-  /** The guide of the category the grid shows (the search aside), playing as the grid does. */
+  /** The guide of the category or list the grid shows (the search aside), playing as it does. */
   _openGuide(): void {
     this.scaffoldKey.current?.closeDrawer();
+    const list = this.selectedList;
     const category = this.selectedCategory;
-    const all = category === ALL_CATEGORY;
+    let channels: Channel[];
+    let title = '';
+    if (list !== null) {
+      channels = this.viewerListChannels(list);
+      title = VIEWER_LIST_LABELS[list];
+    } else if (category === ALL_CATEGORY) {
+      channels = this.channels;
+    } else {
+      channels = this.channels.filter((channel) => channel.category === category);
+      title = category;
+    }
     this.services.navigator.push('Guide', {
-      channels: all
-        ? this.channels
-        : this.channels.filter((channel) => channel.category === category),
-      category: all ? '' : category,
+      channels,
+      category: title,
       play: (channel) => this._openChannel(channel),
     });
   }
