@@ -136,14 +136,16 @@ test.describe('playlists and links in the dashboard', () => {
     await openDashboard(page);
 
     await page.getByRole('button', { name: 'Check links' }).click();
-    await expect(page.getByTestId('link-check-summary')).toHaveText('3 of 4 checked, 1 dead');
+    await expect(page.getByTestId('link-check-summary')).toHaveText(
+      '3 of 4 checked, 1 dead, 0 unknown',
+    );
     await expect(page.getByLabel('Link ok')).toHaveCount(1);
     await expect(page.getByLabel('Link dead: HTTP 404')).toHaveCount(1);
     await expect(page.getByText('News | m3u8 | dead: HTTP 404')).toBeVisible();
     await attachScreenshot('link check at work');
     await page.getByRole('button', { name: 'Stop' }).click();
     await expect(page.getByTestId('link-check-summary')).toHaveText(
-      'Link check: 3 of 4 checked, 1 dead',
+      'Link check: 3 of 4 checked, 1 dead, 0 unknown',
     );
     await expect(page.getByRole('button', { name: 'Check links' })).toBeVisible();
 

@@ -151,7 +151,7 @@ describe('AdminDashboard', () => {
     fireEvent.press(screen.getByText('Apply'));
     await settle();
     expect(screen.getAllByTestId('channel-entry')).toHaveLength(3);
-    expect(screen.getByText('General | m3u8')).toBeTruthy();
+    expect(screen.getByText('New, not saved until you submit. General | m3u8')).toBeTruthy();
     expect(config.catalogue.channels).toHaveLength(2);
   });
 
@@ -259,7 +259,8 @@ describe('AdminDashboard', () => {
   });
 
   it.each([
-    ['Channels', 'Submit Channels Changes', 12, 'add-channel'],
+    // The Channels tab's add button sits in its tool row, above the list.
+    ['Channels', 'Submit Channels Changes', 12, null],
     ['Categories', 'Submit Categories Changes', 12, null],
     ['Pages', 'Submit Pages Changes', 12, 'add-page'],
     ['Logo Setting', 'Submit New Logo', 16, null],

@@ -5,6 +5,7 @@ import { _HomeScreenState } from '@/src/screens/home';
 import type { AdminDashboardConfig, SaveCallback, SaveOutcome } from './AdminDashboardConfig';
 import {
   _AdminDashboardState,
+  CHANNEL_ADDED_MESSAGE,
   DELETE_REPEAT_MS,
   LOGGED_OUT_MESSAGE,
   SAVE_FAILED_MESSAGE,
@@ -378,6 +379,37 @@ describe('channel dialog', () => {
     expect(dashboard.buildVersion).toBe(before);
     expect([target.name, target.type]).toEqual(['Alpha', 'm3u8']);
     expect(dashboard.dialogSlot.current).toBeNull();
+  });
+});
+
+describe('find channels', () => {
+  it('shows the matches of the find text combined with the dead-only filter', () => {
+    const { dashboard } = openDashboard(sampleConfig());
+    const [first, second] = dashboard.localChannels;
+    expect(dashboard.shownChannels()).toBe(dashboard.localChannels);
+    dashboard._setChannelQuery(first.name.toUpperCase());
+    expect(dashboard.shownChannels()).toEqual([first]);
+    // A delete from the filtered list removes the record shown, wherever it sits in the list.
+    dashboard._setChannelQuery(second.name);
+    const [shown] = dashboard.shownChannels();
+    dashboard._deleteChannel(dashboard.localChannels.indexOf(shown));
+    expect(dashboard.localChannels).toEqual([first]);
+    expect(dashboard.shownChannels()).toEqual([]);
+  });
+
+  it('an add brings the new channel into sight, marks it and says it is not saved', () => {
+    const { dashboard, services } = openDashboard(sampleConfig());
+    dashboard._setChannelQuery('nothing matches this');
+    dashboard._openChannelDialog(null);
+    const shown = dashboard.dialogSlot.current;
+    if (shown?.kind !== 'channel') throw new Error('channel dialog not shown');
+    shown.state.nameController.text = 'Fresh';
+    dashboard._applyChannelDialog(shown.state);
+    const added = dashboard.localChannels.at(-1);
+    expect(dashboard.addedChannel).toBe(added);
+    expect(dashboard.channelQuery).toBe('');
+    expect(dashboard.shownChannels()).toContain(added);
+    expect(services.messagesShown.at(-1)?.text).toBe(CHANNEL_ADDED_MESSAGE);
   });
 });
 

@@ -22,6 +22,7 @@ import { adminColors } from './adminColors';
 import { _ChannelDialogState } from './dialogs/ChannelDialogState';
 import { DialogSlot } from './dialogs/DialogSlot';
 import { _ImportPlaylistDialogState } from './dialogs/ImportPlaylistDialogState';
+import { ChannelFinder } from './find/channelFinder';
 import { _LinkCheckState } from './linkcheck/LinkCheckState';
 import { _MergeDialogState } from './dialogs/MergeDialogState';
 import { _PageDialogState } from './dialogs/PageDialogState';
@@ -56,6 +57,8 @@ export const reloadedMessage = (cameIn: number) =>
   cameIn === 0
     ? 'Reloaded: nothing new came in.'
     : `Reloaded: ${cameIn} ${cameIn === 1 ? 'change' : 'changes'} came in.`;
+export const NOT_SAVED_NOTE = 'Not saved until you submit.';
+export const CHANNEL_ADDED_MESSAGE = `Channel added. ${NOT_SAVED_NOTE}`;
 export const FALLBACK_BANNER =
   "The server's catalogue could not be loaded. Submitting replaces it with what you see here.";
 export const REPLACE_TITLE = "Replace the server's catalogue?";
@@ -107,6 +110,12 @@ export class _AdminDashboardState extends StateObject {
   passwordFieldsSerial = 0;
 
   private readonly adminSignIn: AdminSignIn;
+
+  /** The "Find channels" text; the list shows the channels it matches. */
+  channelQuery = '';
+  private readonly finder = new ChannelFinder();
+  /** The channel added last from the dialog: the list scrolls to it and marks it. */
+  addedChannel: Channel | null = null;
 
   constructor(
     private readonly config: AdminDashboardConfig,
@@ -217,6 +226,7 @@ export class _AdminDashboardState extends StateObject {
       result = undefined;
     }
     if (result !== undefined) this.takeIn(result.catalogue, sent, result.base);
+    if (result?.kind === 'stored') this.addedChannel = null;
     this.isSaving = false;
     if (!this.mounted) return;
     this.setState();
@@ -401,6 +411,17 @@ export class _AdminDashboardState extends StateObject {
 
   // --- channels ---
 
+  _setChannelQuery(text: string): void {
+    this.setState(() => {
+      this.channelQuery = text;
+    });
+  }
+
+  /** The channels the list shows: those the find text matches, then the dead-only filter. */
+  shownChannels(): readonly Channel[] {
+    return this.linkCheck.visible(this.finder.find(this.localChannels, this.channelQuery));
+  }
+
   /** Edit `record`, or add a channel when it is null. */
   _openChannelDialog(record: Channel | null): void {
     this.dialogSlot.show({
@@ -424,12 +445,25 @@ export class _AdminDashboardState extends StateObject {
         record.category = dialog.selectedCategory;
       } else {
         const id = String(this.services.now());
-        this.localChannels.push(
-          new Channel(id, name, logoUrl, dialog.selectedType, link, dialog.selectedCategory),
+        const added = new Channel(
+          id,
+          name,
+          logoUrl,
+          dialog.selectedType,
+          link,
+          dialog.selectedCategory,
         );
+        this.localChannels.push(added);
+        this.addedChannel = added;
+        // The new channel must be in sight: a find or a filter it fails would hide it.
+        if (!this.shownChannels().includes(added)) {
+          this.channelQuery = '';
+          this.linkCheck.showAll();
+        }
       }
     });
     this.dialogSlot.close();
+    if (dialog.record === null) this.services.messages.show(CHANNEL_ADDED_MESSAGE);
   }
 
   /**
@@ -472,7 +506,7 @@ export class _AdminDashboardState extends StateObject {
       }
     });
     this.dialogSlot.close();
-    this.services.messages.show(`Added ${describeImport(preview)}.`);
+    this.services.messages.show(`Added ${describeImport(preview)}. ${NOT_SAVED_NOTE}`);
   }
 
   _checkLinks(): void {

@@ -6,6 +6,10 @@
 export const adminColors = {
   topBar: '#8B0000',
   fab: '#F44336',
+  /** The add button's fill: the 800 red, so its white label reaches 4.5:1. */
+  add: '#C62828',
+  /** A channel added since the last save: a tint of the add button's red. */
+  newRow: 'rgba(244, 67, 54, 0.16)',
   success: '#2E7D32',
   failure: '#C62828',
   submit: '#2E7D32',

@@ -18,7 +18,7 @@ export function LinkCheckBar({ check, onCheck, onImport }: LinkCheckBarProps) {
   const progress = check.total === 0 ? 1 : check.checked / check.total;
   const summary =
     `${count.format(check.checked)} of ${count.format(check.total)} checked, ` +
-    `${count.format(check.dead)} dead`;
+    `${count.format(check.dead)} dead, ${count.format(check.unknown)} unknown`;
   return (
     <View style={styles.bar}>
       <View style={styles.row}>
@@ -35,9 +35,13 @@ export function LinkCheckBar({ check, onCheck, onImport }: LinkCheckBarProps) {
           </Button>
         )}
         {check.hasResults ? (
+          // The same width on and off, so that turning it on never wraps the row; outlined while
+          // off and filled while on, as a filter chip is.
           <Chip
+            mode={check.deadOnly ? 'flat' : 'outlined'}
             selected={check.deadOnly}
-            showSelectedCheck
+            showSelectedCheck={false}
+            icon={check.deadOnly ? 'check' : 'filter-variant'}
             onPress={() => check._toggleDeadOnly()}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: check.deadOnly }}

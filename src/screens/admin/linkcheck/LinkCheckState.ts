@@ -20,6 +20,7 @@ export class _LinkCheckState extends StateObject {
   checked = 0;
   total = 0;
   dead = 0;
+  unknown = 0;
   deadOnly = false;
 
   constructor(private readonly fetchFn: FetchFn) {
@@ -53,6 +54,7 @@ export class _LinkCheckState extends StateObject {
       this.verdicts = new Map();
       this.checked = 0;
       this.dead = 0;
+      this.unknown = 0;
       this.total = list.length;
     });
     const checkLinks = await loadCheckLinks();
@@ -69,6 +71,7 @@ export class _LinkCheckState extends StateObject {
         this.verdicts.set(list[index], verdict);
         this.checked += 1;
         if (verdict.status === 'dead') this.dead += 1;
+        else if (verdict.status === 'unknown') this.unknown += 1;
         this.redrawSoon();
       },
     });
@@ -87,6 +90,14 @@ export class _LinkCheckState extends StateObject {
   _toggleDeadOnly(): void {
     this.setState(() => {
       this.deadOnly = !this.deadOnly;
+    });
+  }
+
+  /** Turns the dead-only filter off. */
+  showAll(): void {
+    if (!this.deadOnly) return;
+    this.setState(() => {
+      this.deadOnly = false;
     });
   }
 

@@ -1,17 +1,12 @@
 import { Fragment, memo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SECTION_LABELS } from '@/src/screens/admin/AdminDashboardState';
 import { HeldTextField, maskedEntryProps } from '@/src/screens/admin/fields/HeldTextField';
 import { SubmitButton } from '@/src/screens/admin/SubmitButton';
 import type { TabProps } from './tabProps';
-
-/** A field's leading picture: no control of its own, so neither a Tab stop nor announced. */
-function FieldIcon({ icon }: { icon: string }) {
-  return <TextInput.Icon icon={icon} focusable={false} aria-hidden />;
-}
 
 /** "Admin Setting": e-mail, user name and the obscured password. */
 export const AdminSettingTab = memo(function AdminSettingTab({ state }: TabProps) {
@@ -29,7 +24,6 @@ export const AdminSettingTab = memo(function AdminSettingTab({ state }: TabProps
         holder={state.emailController}
         mode="outlined"
         label="Admin Email ID"
-        left={<FieldIcon icon="email" />}
         autoCapitalize="none"
         autoCorrect={false}
         keyboardType="email-address"
@@ -39,7 +33,6 @@ export const AdminSettingTab = memo(function AdminSettingTab({ state }: TabProps
         holder={state.usernameController}
         mode="outlined"
         label="Admin Username"
-        left={<FieldIcon icon="account" />}
         autoCapitalize="none"
         autoCorrect={false}
         testID="admin-username"
@@ -52,7 +45,6 @@ export const AdminSettingTab = memo(function AdminSettingTab({ state }: TabProps
             holder={state.newPasswordController}
             mode="outlined"
             label="New password"
-            left={<FieldIcon icon="key" />}
             {...maskedEntryProps}
             testID="admin-new-password"
           />
@@ -60,7 +52,6 @@ export const AdminSettingTab = memo(function AdminSettingTab({ state }: TabProps
             holder={state.currentPasswordController}
             mode="outlined"
             label="Current password"
-            left={<FieldIcon icon="lock" />}
             {...maskedEntryProps}
             testID="admin-current-password"
           />
@@ -73,7 +64,6 @@ export const AdminSettingTab = memo(function AdminSettingTab({ state }: TabProps
           holder={state.passwordController}
           mode="outlined"
           label="Admin Password"
-          left={<FieldIcon icon="lock" />}
           {...maskedEntryProps}
           testID="admin-password"
         />
