@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import Piscina from 'piscina';
 
 import type { BodyCheck } from './checkDocument';
-import type { CheckReply, CheckTask, FormsTask, Rewritten } from './checkWorker';
+import type { CheckReply, CheckTask, FormsTask, InflateTask, Rewritten } from './checkWorker';
+import type { Inflated } from './inflateBody';
 import type { DocumentForms } from '@/server/auth/documentForms';
 import type { AccountNames } from '@/server/auth/credentialFields';
 import { isShared, sharedBuffer } from '@/server/threads/ownBuffer';
@@ -35,6 +36,11 @@ export interface CheckPool {
   check(body: Buffer, options?: CheckOptions): Promise<CheckOutcome>;
   /** The public and signed-in forms of a stored version. */
   forms(body: Buffer, sha256: string, account: AccountNames | null): Promise<DocumentForms>;
+  /** A gzip body inflated to at most `limit` bytes, in shared memory. */
+  inflate(
+    body: Buffer,
+    limit: number,
+  ): Promise<{ ok: true; body: Buffer } | Exclude<Inflated, { ok: true }>>;
   close(): Promise<void>;
 }
 
@@ -45,7 +51,10 @@ const COLLECT_FROM_BYTES = 1024 * 1024;
 
 export function createCheckPool(threads: number): CheckPool {
   // The .cjs entry loads the TypeScript module whichever runner started this process.
-  const pool = new Piscina<CheckTask | FormsTask, CheckReply | DocumentForms>({
+  const pool = new Piscina<
+    CheckTask | FormsTask | InflateTask,
+    CheckReply | DocumentForms | Inflated
+  >({
     filename: join(__dirname, 'checkWorker.cjs'),
     minThreads: threads,
     maxThreads: threads,
@@ -91,6 +100,16 @@ export function createCheckPool(threads: number): CheckPool {
     },
     forms(body, sha256, account) {
       return pool.run({ op: 'forms', body, sha256, account }) as Promise<DocumentForms>;
+    },
+    async inflate(body, limit) {
+      const inflated = (await pool.run({
+        op: 'inflate',
+        body: isShared(body) ? body : Buffer.from(body),
+        limit,
+      })) as Inflated;
+      if (!inflated.ok) return inflated;
+      const { buffer, byteOffset, byteLength } = inflated.body;
+      return { ok: true, body: Buffer.from(buffer, byteOffset, byteLength) };
     },
     close: () => pool.destroy(),
   };

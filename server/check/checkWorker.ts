@@ -7,6 +7,14 @@ import { sha256Hex } from './hash';
 import { nestsTooDeep } from './sharedScan';
 import { answerMovingBytes } from '@/server/threads/moveBack';
 import { documentForms, type DocumentForms } from '@/server/auth/documentForms';
+import { inflateGzip, type Inflated } from './inflateBody';
+
+/** A gzip body inflated here, so that a large one never holds up the main thread. */
+export interface InflateTask {
+  op: 'inflate';
+  body: Uint8Array;
+  limit: number;
+}
 
 /** The reader forms of a stored version, made here: both grow with the body. */
 export interface FormsTask {
@@ -50,8 +58,11 @@ function collectSoon() {
   });
 }
 
-export default function checkTask(task: CheckTask | FormsTask): CheckReply | DocumentForms {
+export default function checkTask(
+  task: CheckTask | FormsTask | InflateTask,
+): CheckReply | DocumentForms | Inflated {
   if (task.op === 'forms') return documentForms(task.body, task.sha256, task.account);
+  if (task.op === 'inflate') return inflateGzip(task.body, task.limit);
   const { body, scan } = task;
   if (task.collect) collectSoon();
   if (task.op === 'hash') {

@@ -11,6 +11,7 @@ import {
   type Representation,
 } from '@/server/compression/representation';
 import { varyWith } from '@/server/compression/vary';
+import { ACCEPTED_REQUEST_CODINGS } from '@/server/http/contentCoding';
 import { applySecurityHeaders, SECURITY_HEADERS } from '@/server/http/securityHeaders';
 import type { Forms } from './catalogueForms';
 import { storePost, type CatalogueRouteOptions } from './cataloguePost';
@@ -41,6 +42,7 @@ function serveLatest(
   if (latest === null) {
     applySecurityHeaders(response);
     response.setHeader(SIGN_IN_HEADER, 'session');
+    response.setHeader('Accept-Encoding', ACCEPTED_REQUEST_CODINGS);
     response.setHeader('Vary', readerVary(response));
     response.setHeader('Cache-Control', 'no-cache');
     sendJson(request, response, 200, NOTHING_STORED);
@@ -77,6 +79,7 @@ function serveForm(
     applySecurityHeaders(response);
     response.setHeader('Vary', readerVary(response));
     response.setHeader(SIGN_IN_HEADER, 'session');
+    response.setHeader('Accept-Encoding', ACCEPTED_REQUEST_CODINGS);
     response.writeHead(304, { 'Cache-Control': cacheControl, ETag: unchanged }).end();
     return;
   }
@@ -112,6 +115,8 @@ function okHeaders(
     'Content-Type': 'application/json',
     'Cache-Control': cacheControl,
     [SIGN_IN_HEADER]: 'session',
+    // The request codings a save may use.
+    'Accept-Encoding': ACCEPTED_REQUEST_CODINGS,
     Vary: vary,
     ...representationHeaders(chosen),
   });

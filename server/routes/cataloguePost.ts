@@ -10,6 +10,11 @@ import type { ServerSettings } from '@/server/config/settings';
 import { entityTags } from '@/server/http/entityTags';
 import type { PostGate, PostsPerClient } from '@/server/http/postGate';
 import { declaresTooLarge, readBody } from '@/server/http/readBody';
+import {
+  ACCEPTED_REQUEST_CODINGS,
+  requestCoding,
+  type RequestCoding,
+} from '@/server/http/contentCoding';
 import { closeAfterResponse, sendJson } from '@/server/http/respond';
 import { writeRefusal } from '@/server/http/writeAccess';
 import { etagOf, type AdminAccount, type CatalogueStore } from '@/server/store/catalogueStore';
@@ -103,6 +108,12 @@ export async function storePost(
     refuse(REFUSALS.notJson);
     return;
   }
+  const coding = requestCoding(request);
+  if (coding.kind === 'unsupported') {
+    response.setHeader('Accept-Encoding', ACCEPTED_REQUEST_CODINGS);
+    refuse(REFUSALS.codingNotAccepted(coding.coding));
+    return;
+  }
   if (declaresTooLarge(request, settings.bodyLimitBytes)) {
     refuse(REFUSALS.tooLarge(settings.bodyLimitBytes));
     return;
@@ -122,7 +133,7 @@ export async function storePost(
     return;
   }
   try {
-    await readCheckAndStore(request, response, options, client, writer);
+    await readCheckAndStore(request, response, options, client, writer, coding);
   } finally {
     postGate.leave();
     postsPerClient.leave(client);
@@ -135,6 +146,7 @@ async function readCheckAndStore(
   options: CatalogueRouteOptions,
   client: string,
   writer: Writer,
+  coding: RequestCoding,
 ) {
   const { settings, store } = options;
   const answer = (refusal: Refusal) => sendRefusal(request, response, refusal);
@@ -150,8 +162,22 @@ async function readCheckAndStore(
     }
     return;
   }
+  let body = read.body;
+  if (coding.kind === 'gzip') {
+    // The compressed body is capped by the read above, what it inflates to by the same limit.
+    const inflated = await options.checkPool.inflate(body, settings.bodyLimitBytes);
+    if (!inflated.ok) {
+      answer(
+        inflated.reason === 'too-large'
+          ? REFUSALS.inflatesTooLarge(settings.bodyLimitBytes)
+          : REFUSALS.badGzip(inflated.message),
+      );
+      return;
+    }
+    body = inflated.body;
+  }
   const { account } = writer;
-  const check = await options.checkPool.check(read.body, {
+  const check = await options.checkPool.check(body, {
     underLoad: options.postGate.inFlight > 1,
     account: account === null ? undefined : account,
   });
@@ -168,7 +194,7 @@ async function readCheckAndStore(
   const session = writer.signIn.kind === 'session' ? writer.signIn.session : undefined;
   let added;
   try {
-    added = await store.add(check.body ?? read.body, client, {
+    added = await store.add(check.body ?? body, client, {
       ifMatch,
       sha256: check.sha256,
       handOver: true,

@@ -22,6 +22,14 @@ export const REFUSALS = {
     refusal(403, `writes are not accepted from the origin ${JSON.stringify(origin)}`),
   notJson: refusal(415, 'Content-Type must be application/json'),
   tooLarge: (limitBytes: number) => refusal(413, `body is larger than ${limitBytes} bytes`),
+  inflatesTooLarge: (limitBytes: number) =>
+    refusal(413, `gzip body inflates to more than ${limitBytes} bytes`),
+  badGzip: (problem: string) => refusal(400, `body is not valid gzip: ${problem}`),
+  codingNotAccepted: (coding: string) =>
+    refusal(
+      415,
+      `Content-Encoding ${JSON.stringify(coding)} is not accepted; send gzip or no coding`,
+    ),
   busy: refusal(503, 'the server is busy storing other catalogues; try again shortly'),
   notACatalogue: (problem: string) => refusal(400, problem),
   changedMeanwhile: refusal(412, 'the catalogue changed since it was loaded'),
