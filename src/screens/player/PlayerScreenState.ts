@@ -9,6 +9,12 @@ export type PlayerScreenProps = PlayerScreenParams;
 
 /** How long the name of the channel stepped to stays on the picture. */
 export const ZAP_NOTICE_MS = 2500;
+/**
+ * Channels played join the recent list once the viewer has stayed this long on one, or when
+ * the player closes: writing the list rebuilds the grid below, work that must not compete with
+ * the start of the next picture.
+ */
+export const RECORD_AFTER_MS = 1000;
 
 function issue(controller: WebViewController, load: PageLoad): void {
   if (load?.kind === 'html') controller.loadHtmlString(load.html);
@@ -28,6 +34,9 @@ export class _PlayerScreenState extends StateObject<PlayerScreenProps> {
   /** The name shown for a moment after a step, or null. */
   zapNotice: string | null = null;
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  private recordTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Channels played and not yet written to the recent list, in the order they were played. */
+  private unrecorded: Channel[] = [];
 
   constructor(private readonly services: Services) {
     super();
@@ -86,11 +95,12 @@ export class _PlayerScreenState extends StateObject<PlayerScreenProps> {
 
   _playChannel(channel: Channel): void {
     if (channel === this.channel) return;
+    this.channel = channel;
+    // The page first: the picture is what the viewer waits for.
+    this._loadStream();
     this.setState(() => {
-      this.channel = channel;
       this.zapNotice = channel.name;
     });
-    this._loadStream();
     this.recordWatched();
     if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
     this.noticeTimer = setTimeout(() => {
@@ -103,8 +113,19 @@ export class _PlayerScreenState extends StateObject<PlayerScreenProps> {
     return this.props.catalogue ?? this.zapList;
   }
 
+  /** Notes the channel playing for the recent list, written once the viewer stays a moment. */
   private recordWatched(): void {
-    this.props.lists?.recordWatched(this.channel, this.catalogue);
+    this.unrecorded.push(this.channel);
+    if (this.recordTimer !== null) clearTimeout(this.recordTimer);
+    this.recordTimer = setTimeout(() => this.flushRecord(), RECORD_AFTER_MS);
+  }
+
+  private flushRecord(): void {
+    if (this.recordTimer !== null) clearTimeout(this.recordTimer);
+    this.recordTimer = null;
+    const played = this.unrecorded;
+    this.unrecorded = [];
+    for (const channel of played) this.props.lists?.recordWatched(channel, this.catalogue);
   }
 
   get isFavourite(): boolean {
@@ -132,6 +153,7 @@ export class _PlayerScreenState extends StateObject<PlayerScreenProps> {
 
   override dispose(): void {
     if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    this.flushRecord();
     this._resetOrientationOnPop();
   }
 }
