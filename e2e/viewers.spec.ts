@@ -295,13 +295,14 @@ test.describe('the keyboard on a desktop', () => {
     // The tile's star shows with the focus and is the next stop.
     const cell = page.getByTestId('channel-cell').filter({ has: tile(page, 'Channel 2') });
     const star = cell.getByTestId('tile-favourite');
-    await expect(star).toHaveCSS('opacity', '1');
+    await expect(star).toBeVisible();
+    // Other tiles have no star until the pointer or the focus comes: no hidden tab stops.
     await expect(
       page
         .getByTestId('channel-cell')
         .filter({ has: tile(page, 'Channel 3') })
         .getByTestId('tile-favourite'),
-    ).toHaveCSS('opacity', '0');
+    ).toHaveCount(0);
     await page.keyboard.press('Tab');
     await expect(star).toBeFocused();
     await expect(star).toHaveAccessibleName('Add to favourites');
@@ -309,6 +310,9 @@ test.describe('the keyboard on a desktop', () => {
     await expect(star).toHaveAccessibleName('Remove from favourites');
     await expect(star).toBeFocused();
     await expect(page.getByTestId('list-chip-favourites')).toBeVisible();
+    // A favourite keeps its star on the tile once the focus has gone.
+    await page.keyboard.press('Tab');
+    await expect(star).toBeVisible();
     await expectNoSeriousViolations(page, 'the grid with a focused star');
   });
 
@@ -410,4 +414,25 @@ test.describe('a touch screen', () => {
     // Touch screens turn the screen rather than enter full screen.
     await expect(page.getByRole('button', { name: 'Rotate Screen' })).toBeVisible();
   });
+});
+
+test("nothing of ours blocks the browser's picture-in-picture on the stream's video", async ({
+  page,
+  catalogueServer,
+}) => {
+  await seedChannels(catalogueServer, 2);
+  await openGrid(page, catalogueServer);
+  await openFromGrid(page, 'Channel 1');
+  await videoPlays(page);
+  const video = page.frameLocator(VIDEO_FRAME).locator('video');
+  expect(
+    await video.evaluate((element: HTMLVideoElement) => ({
+      enabled: document.pictureInPictureEnabled,
+      disabled: element.disablePictureInPicture,
+      allowed:
+        (
+          document as Document & { featurePolicy?: { allowsFeature(name: string): boolean } }
+        ).featurePolicy?.allowsFeature('picture-in-picture') ?? true,
+    })),
+  ).toEqual({ enabled: true, disabled: false, allowed: true });
 });

@@ -34,11 +34,16 @@ function ChannelTileView({
   onToggleFavourite,
 }: ChannelTileProps) {
   const [hovered, setHovered] = useState(false);
-  const [focused, setFocused] = useState(false);
+  // Focus moving from the tile to its star blurs one before it focuses the other: a blur counts
+  // down a moment later, so the star is still there when the focus arrives.
+  const [focusCount, setFocusCount] = useState(0);
+  const focused = focusCount > 0;
+  const onFocus = () => setFocusCount((count) => count + 1);
+  const onBlur = () => setTimeout(() => setFocusCount((count) => Math.max(0, count - 1)), 0);
   const favouriteLabel = favourite ? REMOVE_FAVOURITE : ADD_FAVOURITE;
-  // Always in place on wide windows, and seen once the pointer or the focus is on the tile:
-  // a button made only on focus would be gone before Tab could reach it.
-  const starSeen = hovered || focused || favourite;
+  // Made only while the pointer or the focus is on the tile (or it is a favourite): a star on
+  // every tile would double the grid's work on each keystroke of a search.
+  const starShown = starOnHover && (hovered || focused || favourite);
   const toggle = () => onToggleFavourite(channel);
   return (
     <View style={{ width, height }} testID="channel-cell">
@@ -52,8 +57,8 @@ function ChannelTileView({
         onLongPress={starOnHover ? undefined : toggle}
         onHoverIn={() => setHovered(true)}
         onHoverOut={() => setHovered(false)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onFocus={onFocus}
+        onBlur={onBlur}
         style={({ pressed, hovered: over, focused: keyed }: PressState) => [
           styles.card,
           (over || hovered) && styles.hovered,
@@ -79,7 +84,7 @@ function ChannelTileView({
         </Text>
         <TileProgramme channelId={channel.id} />
       </Pressable>
-      {starOnHover ? (
+      {starShown ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={favouriteLabel}
@@ -88,13 +93,9 @@ function ChannelTileView({
           onPress={toggle}
           onHoverIn={() => setHovered(true)}
           onHoverOut={() => setHovered(false)}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={({ focused: keyed }: PressState) => [
-            styles.star,
-            !starSeen && styles.unseen,
-            keyed && styles.focused,
-          ]}
+          onFocus={onFocus}
+          onBlur={onBlur}
+          style={({ focused: keyed }: PressState) => [styles.star, keyed && styles.focused]}
         >
           <MaterialCommunityIcons
             name={favourite ? 'star' : 'star-outline'}
@@ -102,7 +103,7 @@ function ChannelTileView({
             color={favourite ? FAVOURITE_STAR : '#FFFFFF'}
           />
         </Pressable>
-      ) : favourite ? (
+      ) : favourite && !starOnHover ? (
         <View style={styles.star} pointerEvents="none" testID="tile-favourite-mark">
           <MaterialCommunityIcons name="star" size={18} color={FAVOURITE_STAR} />
         </View>
@@ -145,7 +146,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginHorizontal: 2,
   },
-  unseen: { opacity: 0 },
   star: {
     position: 'absolute',
     top: 6,
