@@ -14,9 +14,6 @@ import { pullDown } from './support/tiles';
 
 const BANNER =
   "The server's catalogue could not be loaded. Submitting replaces it with what you see here.";
-const CONFLICT =
-  'The catalogue changed on the server since you opened it. Your edits are kept here; reload to see the newer one.';
-
 function documentFor(streamUrl: string, categories = ['General', 'Sports', 'News']) {
   return {
     appLogo: 'http://127.0.0.1:9/logo.png',
@@ -282,7 +279,7 @@ test.describe('two administrators on the same version', () => {
     return { context, page };
   }
 
-  test('the second submit is refused and keeps its edits; after a reload it stores both', async ({
+  test('the second submit merges with the first and stores both', async ({
     browser,
     catalogueServer,
   }) => {
@@ -294,25 +291,16 @@ test.describe('two administrators on the same version', () => {
     await first.page.getByRole('button', { name: 'Submit Channels Changes' }).click();
     await expectMessage(first.page, 'Channels List updated successfully!', GREEN);
 
+    // The second was edited from the version before the first's save: it merges, never overwrites.
     await submitLogo(second.page, 'http://127.0.0.1:9/second.png');
-    await expectMessage(second.page, CONFLICT, RED);
+    await expectMessage(second.page, 'Saved, merged with changes made elsewhere (1).', GREEN);
     await expect(second.page.getByLabel('Header Logo URL')).toHaveValue(
       'http://127.0.0.1:9/second.png',
     );
-    let held = await stored(catalogueServer);
-    expect(held.channels.map((c) => c.name)).toEqual(['Beta', 'Gamma']);
-    expect(held.appLogo).toBe('http://127.0.0.1:9/logo.png');
-    expect(await catalogueServer.versionCount()).toBe(2);
-
-    // "reload to see the newer one": a new dashboard over the newer version saves cleanly.
-    await second.page.reload();
-    await expect(second.page.getByTestId('channel-tile')).toHaveCount(2);
-    await second.page.getByTestId('admin-button').click();
-    await submitLogo(second.page, 'http://127.0.0.1:9/second.png');
-    await expectMessage(second.page, 'App Logo updated successfully!', GREEN);
-    held = await stored(catalogueServer);
+    const held = await stored(catalogueServer);
     expect(held.channels.map((c) => c.name)).toEqual(['Beta', 'Gamma']);
     expect(held.appLogo).toBe('http://127.0.0.1:9/second.png');
+    expect(await catalogueServer.versionCount()).toBe(3);
 
     await first.context.close();
     await second.context.close();
