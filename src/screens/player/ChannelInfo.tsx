@@ -75,6 +75,9 @@ const styles = StyleSheet.create({
   area: {
     alignSelf: 'stretch',
     flexGrow: 1,
+    // The guide's "Later" may hold more than fits: it gives way, not the page.
+    flexShrink: 1,
+    flexBasis: 0,
     minHeight: 110,
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -83,9 +86,9 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     gap: 8,
   },
-  text: { flex: 1, gap: 4 },
-  name: { color: '#FFFFFF', fontWeight: 'bold' },
-  category: { color: '#BDBDBD' },
-  programme: { minHeight: 40 },
+  text: { flex: 1, alignSelf: 'stretch', overflow: 'hidden', gap: 4 },
+  name: { color: '#FFFFFF', fontWeight: 'bold', flexShrink: 0 },
+  category: { color: '#BDBDBD', flexShrink: 0 },
+  programme: { minHeight: 40, flexShrink: 1, overflow: 'hidden' },
   steps: { flexDirection: 'row' },
 });

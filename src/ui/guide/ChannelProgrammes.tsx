@@ -1,5 +1,12 @@
-import { useEffect } from 'react';
-import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useEffect, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { useGuideFeed } from '@/src/app/guideFeed';
 import type { GuideFeed } from '@/src/feed/GuideFeed';
@@ -7,6 +14,9 @@ import { clockTime, progressOf, type Programme } from '@/src/feed/guideClient';
 import { useStateObject } from '@/src/ui/useStateObject';
 import { _ChannelProgrammesState } from './ChannelProgrammesState';
 import { ProgressBar } from './ProgressBar';
+
+/** From this width "Later" stands beside now and next. */
+const BESIDE_WIDTH = 640;
 
 const span = (programme: Programme) =>
   `${clockTime(programme.start)} – ${clockTime(programme.stop)}`;
@@ -36,36 +46,46 @@ function ChannelProgrammesView({
   useEffect(() => state._showChannel());
   const { now, next, later } = state;
   const at = props.feed.nowSeconds();
+  // A wide panel sets "Later" beside now and next, where a tall video leaves little height.
+  const [wide, setWide] = useState(false);
+  const onLayout = (event: LayoutChangeEvent) =>
+    setWide(event.nativeEvent.layout.width >= BESIDE_WIDTH);
   return (
-    <View style={[styles.panel, style]} testID="channel-programmes">
-      {now === undefined ? null : (
-        <View style={styles.now} testID="programme-now">
-          <View style={styles.heading}>
-            <Text style={styles.badge}>NOW</Text>
-            <Text style={styles.times}>{span(now)}</Text>
-          </View>
-          <Text style={styles.nowTitle} numberOfLines={2}>
-            {now.title}
-          </Text>
-          <ProgressBar progress={progressOf(now, at)} />
-          {now.desc === undefined ? null : (
-            <Text style={styles.desc} numberOfLines={2}>
-              {now.desc}
+    <View
+      style={[styles.panel, wide && styles.panelWide, style]}
+      onLayout={onLayout}
+      testID="channel-programmes"
+    >
+      <View style={[styles.current, wide && styles.currentWide]}>
+        {now === undefined ? null : (
+          <View style={styles.now} testID="programme-now">
+            <View style={styles.heading}>
+              <Text style={styles.badge}>NOW</Text>
+              <Text style={styles.times}>{span(now)}</Text>
+            </View>
+            <Text style={styles.nowTitle} numberOfLines={2}>
+              {now.title}
             </Text>
-          )}
-        </View>
-      )}
-      {next === undefined ? null : (
-        <View style={styles.row} testID="programme-next">
-          <Text style={styles.label}>Next</Text>
-          <Text style={styles.time}>{clockTime(next.start)}</Text>
-          <Text style={styles.title} numberOfLines={1}>
-            {next.title}
-          </Text>
-        </View>
-      )}
+            <ProgressBar progress={progressOf(now, at)} />
+            {now.desc === undefined ? null : (
+              <Text style={styles.desc} numberOfLines={2}>
+                {now.desc}
+              </Text>
+            )}
+          </View>
+        )}
+        {next === undefined ? null : (
+          <View style={styles.row} testID="programme-next">
+            <Text style={styles.label}>Next</Text>
+            <Text style={styles.time}>{clockTime(next.start)}</Text>
+            <Text style={styles.title} numberOfLines={1}>
+              {next.title}
+            </Text>
+          </View>
+        )}
+      </View>
       {later.length === 0 ? null : (
-        <View style={styles.later} testID="programme-later">
+        <View style={[styles.later, wide && styles.laterWide]} testID="programme-later">
           <Text style={styles.laterHeading} accessibilityRole="header">
             Later
           </Text>
@@ -85,6 +105,17 @@ function ChannelProgrammesView({
 
 const styles = StyleSheet.create({
   panel: { alignSelf: 'stretch', flexShrink: 1, gap: 10, paddingTop: 6 },
+  panelWide: { flexDirection: 'row', gap: 24 },
+  current: { gap: 10 },
+  currentWide: { flex: 3 },
+  laterWide: {
+    flex: 2,
+    borderTopWidth: 0,
+    paddingTop: 0,
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderLeftColor: '#333338',
+    paddingLeft: 20,
+  },
   now: { gap: 6 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   badge: {
