@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 
-import { buildSettings } from '@/src/app/buildSettings';
 import { expectNoSeriousViolations } from './support/accessibility';
 import { type CatalogueServerHandle, expect, test } from './fixtures';
 import { CREDENTIALS, openApp, openDashboard } from './support/app';
@@ -153,11 +152,12 @@ for (const size of SIZES) {
       catalogueServer,
       attachScreenshot,
     }) => {
-      // Nothing stored: the app falls back to its built-in catalogue and credentials.
+      // Nothing stored: the app falls back to its built-in catalogue; the server still holds the
+      // account, so signing in is a session with it.
       await openApp(page, catalogueServer.url);
       await page.getByTestId('admin-button').click();
-      await page.getByLabel('Username').fill(buildSettings.initialAdminUsername);
-      await page.getByLabel('Password').fill(buildSettings.initialAdminPassword);
+      await page.getByLabel('Username').fill(CREDENTIALS.username);
+      await page.getByLabel('Password').fill(CREDENTIALS.password);
       await page.keyboard.press('Enter');
       await expect(page.getByTestId('fallback-banner')).toBeVisible();
       await expectNoSeriousViolations(page, 'the fallback banner');
