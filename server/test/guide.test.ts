@@ -20,8 +20,11 @@ function xmltvTime(seconds: number): string {
 }
 
 /** A guide whose programmes are laid around the moment it is made. */
+// Programmes lie hours either side of one moment taken at load, so that a run that crosses the
+// top of an hour (or lasts a while) still finds the same programme on now.
+const AT = Math.floor(now() / 60) * 60;
+
 function guideXml(title: string): string {
-  const hour = Math.floor(now() / HOUR) * HOUR;
   const programme = (channel: string, from: number, hours: number, name: string) =>
     `<programme start="${xmltvTime(from)}" stop="${xmltvTime(from + hours * HOUR)}" channel="${channel}">` +
     `<title lang="en">${name}</title><sub-title>Episode 1</sub-title><desc>About ${name}.</desc>` +
@@ -31,12 +34,12 @@ function guideXml(title: string): string {
     '<channel id="news.example"><display-name>World News</display-name></channel>' +
     '<channel id="sport.example"><display-name>Sport One HD</display-name></channel>' +
     '<channel id="films.example"><display-name>Films</display-name></channel>' +
-    programme('news.example', hour - 8 * HOUR, 1, 'Long ago') +
-    programme('news.example', hour - HOUR, 1, 'Earlier') +
-    programme('news.example', hour, 1, title) +
-    programme('news.example', hour + HOUR, 2, `After ${title}`) +
-    programme('sport.example', hour, 1, 'Match') +
-    programme('films.example', hour, 3, 'A film') +
+    programme('news.example', AT - 10 * HOUR, 1, 'Long ago') +
+    programme('news.example', AT - 4 * HOUR, 2, 'Earlier') +
+    programme('news.example', AT - 2 * HOUR, 4, title) +
+    programme('news.example', AT + 2 * HOUR, 4, `After ${title}`) +
+    programme('sport.example', AT - 2 * HOUR, 4, 'Match') +
+    programme('films.example', AT - 2 * HOUR, 6, 'A film') +
     '</tv>'
   );
 }
@@ -140,13 +143,12 @@ describe('guide endpoints', () => {
     assert.equal(response.headers['cache-control'], 'public, max-age=60');
     assert.equal(response.headers['access-control-allow-origin'], 'http://localhost:8081');
     assert.match(String(response.headers.vary), /Accept-Encoding/);
-    const hour = Math.floor(now() / HOUR) * HOUR;
     assert.deepEqual(response.json.channels, {
       'news.example': {
-        now: { title: 'The News', start: hour, stop: hour + HOUR },
-        next: { title: 'After The News', start: hour + HOUR, stop: hour + 3 * HOUR },
+        now: { title: 'The News', start: AT - 2 * HOUR, stop: AT + 2 * HOUR },
+        next: { title: 'After The News', start: AT + 2 * HOUR, stop: AT + 6 * HOUR },
       },
-      '1700000000001': { now: { title: 'Match', start: hour, stop: hour + HOUR } },
+      '1700000000001': { now: { title: 'Match', start: AT - 2 * HOUR, stop: AT + 2 * HOUR } },
     });
     // The first answer may be a quick coding under a tag of its own; the better one follows.
     let tag = String(response.headers.etag);
@@ -168,7 +170,6 @@ describe('guide endpoints', () => {
   it("serves a channel's programmes in the window with all their texts", async () => {
     const response = await getJson(`${server.url}/guide/channel/news.example.json`);
     assert.equal(response.status, 200);
-    const hour = Math.floor(now() / HOUR) * HOUR;
     assert.deepEqual(response.json, {
       id: 'news.example',
       programmes: ['Earlier', 'The News', 'After The News'].map((title, i) => ({
@@ -176,8 +177,8 @@ describe('guide endpoints', () => {
         subTitle: 'Episode 1',
         desc: `About ${title}.`,
         category: 'News',
-        start: hour + [-1, 0, 1][i] * HOUR,
-        stop: hour + [0, 1, 3][i] * HOUR,
+        start: AT + [-4, -2, 2][i] * HOUR,
+        stop: AT + [-2, 2, 6][i] * HOUR,
       })),
     });
   });
