@@ -193,8 +193,11 @@ test.describe('administration in the browser', () => {
 
     const versionsBefore = await catalogueServer.versionCount();
     await tab(page, 'ads').click();
+    const post = page.waitForRequest((request) => request.method() === 'POST');
     await page.getByRole('button', { name: 'Submit & Update Ads' }).click();
     await expectMessage(page, 'Adsterra Ads Code updated successfully!', GREEN);
+    // The server announced gzip bodies: the save went compressed, and is stored as checked below.
+    expect((await post).headers()['content-encoding']).toBe('gzip');
     expect(await catalogueServer.versionCount()).toBe(versionsBefore + 1);
     expect(await catalogueServer.latestAuthor()).toEqual({
       account: CREDENTIALS.username,

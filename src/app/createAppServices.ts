@@ -1,3 +1,4 @@
+import { gzipText } from '@/src/platform/compression/gzipText';
 import { MessageCenter } from '@/src/platform/messages/MessageArea';
 import { createAppNavigator } from '@/src/platform/navigation/navigationRef';
 import { createOrientationControl } from '@/src/platform/orientation/orientationControl';
@@ -11,6 +12,7 @@ export function createAppServices(): { services: Services; messageCenter: Messag
   const messageCenter = new MessageCenter();
   const services: Services = {
     fetch: (input, init) => fetch(input, init),
+    gzipText,
     preferences: createAsyncStoragePreferences(),
     session: createSessionKeeper(),
     orientation: createOrientationControl(),

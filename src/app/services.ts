@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import type { FetchFn } from '@/src/feed/catalogueClient';
+import type { GzipText } from '@/src/platform/compression/types';
 import type { Messages } from '@/src/platform/messages/types';
 import type { AppNavigator } from '@/src/platform/navigation/types';
 import type { OrientationControl } from '@/src/platform/orientation/types';
@@ -12,6 +13,8 @@ import type { BuildSettings } from './buildSettings';
 /** Everything a state object needs of the platform; tests pass fakes. */
 export interface Services {
   fetch: FetchFn;
+  /** Compresses a save for a server that announced it takes gzip bodies. */
+  gzipText: GzipText;
   preferences: Preferences;
   /** The administrator's server session: where its token is kept and how requests carry it. */
   session: SessionKeeper;

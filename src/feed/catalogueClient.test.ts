@@ -69,6 +69,7 @@ describe('catalogue client deadlines', () => {
     await expect(getCatalogueText(nodeFetch(), server.url())).resolves.toEqual({
       status: 203,
       announcesSessions: false,
+      acceptsGzip: false,
     });
   });
 });
@@ -137,10 +138,10 @@ describe('what counts as a stored POST', () => {
     );
   });
 
-  it('takes the GET tag along with the text', async () => {
+  it('takes the GET tag along with the text, and whether gzip bodies are taken', async () => {
     server = await startLoopbackServer(() => ({
       status: 200,
-      headers: { 'content-type': 'application/json', etag: '"abc"' },
+      headers: { 'content-type': 'application/json', etag: '"abc"', 'accept-encoding': 'gzip' },
       body: '{}',
     }));
     await expect(getCatalogueText(nodeFetch(), server.url())).resolves.toEqual({
@@ -148,6 +149,7 @@ describe('what counts as a stored POST', () => {
       text: '{}',
       etag: '"abc"',
       announcesSessions: false,
+      acceptsGzip: true,
     });
   });
 });
@@ -176,6 +178,7 @@ describe('the session on catalogue requests', () => {
     await expect(getCatalogueText(nodeFetch(), server.url())).resolves.toEqual({
       status: 404,
       announcesSessions: true,
+      acceptsGzip: false,
     });
   });
 

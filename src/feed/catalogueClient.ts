@@ -1,6 +1,7 @@
 import { announcesSessions, type SessionRequest } from './adminSession';
 import { decodeBody } from './decodeBody';
 import { withDeadline } from './withDeadline';
+import type { GzipText } from '@/src/platform/compression/types';
 
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -19,7 +20,21 @@ export type GetOutcome = (
 ) & {
   /** The server said it offers the session sign-in. */
   announcesSessions: boolean;
+  /** The server said it takes gzip request bodies (`Accept-Encoding` on a response). */
+  acceptsGzip: boolean;
 };
+
+/** Whether an `Accept-Encoding` response header lists gzip with a weight above zero. */
+export function announcesGzip(response: Response): boolean {
+  const header = response.headers.get('accept-encoding');
+  if (header === null) return false;
+  return header.split(',').some((entry) => {
+    const [coding, ...parameters] = entry.split(';').map((part) => part.trim().toLowerCase());
+    if (coding !== 'gzip' && coding !== 'x-gzip') return false;
+    const weight = parameters.find((parameter) => parameter.startsWith('q='));
+    return weight === undefined || Number(weight.slice(2)) > 0;
+  });
+}
 
 /**
  * GET, signed in when `session` is given (the server then adds the account's names); with no
@@ -39,13 +54,17 @@ export function getCatalogueText(
       ...(session ? { headers: session.headers, credentials: session.credentials } : {}),
     });
     const announces = announcesSessions(response);
-    if (response.status !== 200) return { status: response.status, announcesSessions: announces };
+    const acceptsGzip = announcesGzip(response);
+    if (response.status !== 200) {
+      return { status: response.status, announcesSessions: announces, acceptsGzip };
+    }
     const bytes = new Uint8Array(await response.arrayBuffer());
     return {
       status: 200,
       text: decodeBody(bytes, response.headers.get('content-type')),
       etag: entityTag(response),
       announcesSessions: announces,
+      acceptsGzip,
     };
   });
 }
@@ -77,12 +96,18 @@ export type PostOutcome =
   | { kind: 'redirected' }
   | { kind: 'failed' };
 
+/** Said when a gzip body met a `415` and the save went again as plain JSON. */
+export type PostResult = PostOutcome & { gzipRefused?: true };
+
 /**
  * POST the JSON text; a string body goes out as UTF-8 on every platform, and the explicit header
  * keeps fetch from adding a charset. `ifMatch` is the tag of the version the working copy was
  * taken from. Stored only for a 200 of this very URL: a redirect is never followed where the
  * platform lets us say so, and where it is followed the POST may have become a GET.
  * The response body is never read.
+ *
+ * With `gzip` (given only when the server announced it) the body goes compressed; a `415` (an
+ * older instance behind the same name) sends it once more as plain JSON.
  */
 export async function postCatalogueText(
   fetchFn: FetchFn,
@@ -91,18 +116,48 @@ export async function postCatalogueText(
   ifMatch: string | null = null,
   timeoutMs = POST_TIMEOUT_MS,
   session: SessionRequest = { headers: {} },
-): Promise<PostOutcome> {
+  gzip?: GzipText,
+): Promise<PostResult> {
+  if (gzip !== undefined) {
+    let compressed: Uint8Array<ArrayBuffer> | undefined;
+    try {
+      compressed = await gzip(json);
+    } catch {
+      // A platform without a working compressor sends plain JSON, as to any server.
+    }
+    if (compressed !== undefined) {
+      const sent = await sendPost(fetchFn, url, compressed, ifMatch, timeoutMs, session);
+      if (sent !== 415) return sent;
+      const plain = await sendPost(fetchFn, url, json, ifMatch, timeoutMs, session);
+      return plain === 415
+        ? { kind: 'failed', gzipRefused: true }
+        : { ...plain, gzipRefused: true };
+    }
+  }
+  const sent = await sendPost(fetchFn, url, json, ifMatch, timeoutMs, session);
+  return sent === 415 ? { kind: 'failed' } : sent;
+}
+
+async function sendPost(
+  fetchFn: FetchFn,
+  url: string,
+  body: string | Uint8Array<ArrayBuffer>,
+  ifMatch: string | null,
+  timeoutMs: number,
+  session: SessionRequest,
+): Promise<PostOutcome | 415> {
   const headers: Record<string, string> = {
     ...session.headers,
     'Content-Type': 'application/json',
   };
+  if (typeof body !== 'string') headers['Content-Encoding'] = 'gzip';
   if (ifMatch !== null) headers['If-Match'] = ifMatch;
   try {
     return await withDeadline(timeoutMs, async (signal) => {
       const response = await fetchFn(url, {
         method: 'POST',
         headers,
-        body: json,
+        body,
         signal,
         // Browsers then hand back the redirect itself, unfollowed, so the document goes nowhere
         // but this URL; React Native's fetch ignores it and follows.
@@ -116,6 +171,7 @@ export async function postCatalogueText(
       if (response.status === 200) return { kind: 'stored', etag: entityTag(response) };
       if (response.status === 412) return { kind: 'conflict' };
       if (response.status === 401) return { kind: 'unauthorized' };
+      if (response.status === 415 && typeof body !== 'string') return 415;
       return { kind: 'failed' };
     });
   } catch {

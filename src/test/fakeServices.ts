@@ -1,3 +1,5 @@
+import { gzipSync, strToU8 } from 'fflate';
+
 import type { Services } from '@/src/app/services';
 import { buildSettings } from '@/src/app/buildSettings';
 import type { FetchFn } from '@/src/feed/catalogueClient';
@@ -99,6 +101,7 @@ export function createFakeServices(overrides: Partial<Services> = {}): FakeServi
     storedPreferences,
     sessionToken,
     fetch: unreachable,
+    gzipText: (text) => Promise.resolve(gzipSync(strToU8(text)) as Uint8Array<ArrayBuffer>),
     preferences: fakePreferences(storedPreferences),
     session: fakeSessionKeeper(sessionToken),
     orientation: { setAllowed: (list) => fake.orientationRequests.push([...list]) },

@@ -100,6 +100,8 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
   private adminAccessRunning = false;
   /** Whether the catalogue's server offers the session sign-in, as last heard or remembered. */
   serverHasSessions = false;
+  /** The last GET said the server takes gzip bodies; a 415 forgets it until the next says so. */
+  serverAcceptsGzip = false;
   readonly adminSignIn: AdminSignIn;
 
   constructor(private readonly services: Services) {
@@ -227,6 +229,7 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
         this.serverHasSessions = true;
         await this.adminSignIn.rememberAnnouncement();
       }
+      this.serverAcceptsGzip = outcome.acceptsGzip;
       overtaken = this.generation !== started;
       if (!overtaken && outcome.text !== undefined) {
         const result = this.takeOver(JSON.parse(outcome.text));
@@ -314,7 +317,9 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
       ifMatch,
       undefined,
       access.kind === 'session' ? access.request : undefined,
+      this.serverAcceptsGzip ? this.services.gzipText : undefined,
     );
+    if (outcome.gzipRefused === true) this.serverAcceptsGzip = false;
     if (outcome.kind === 'unauthorized' || outcome.kind === 'redirected') {
       // A redirect may have carried the session elsewhere: it is not sent again.
       await this.adminSignIn.dropSession();

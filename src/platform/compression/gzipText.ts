@@ -1,0 +1,2 @@
+// The web build; phones take gzipText.native.ts.
+export { compressionStreamGzip as gzipText } from './compressionStreamGzip';
