@@ -3,7 +3,15 @@ import { join } from 'node:path';
 import Piscina from 'piscina';
 
 import type { BodyCheck } from './checkDocument';
-import type { CheckReply, CheckTask, FormsTask, InflateTask, Rewritten } from './checkWorker';
+import type {
+  ChangesTask,
+  CheckReply,
+  CheckTask,
+  FormsTask,
+  InflateTask,
+  Rewritten,
+} from './checkWorker';
+import type { VersionChanges } from './versionChanges';
 import type { Inflated } from './inflateBody';
 import type { DocumentForms } from '@/server/auth/documentForms';
 import type { AccountNames } from '@/server/auth/credentialFields';
@@ -41,6 +49,8 @@ export interface CheckPool {
     body: Buffer,
     limit: number,
   ): Promise<{ ok: true; body: Buffer } | Exclude<Inflated, { ok: true }>>;
+  /** What `current` changed against `previous` (null: nothing before it). */
+  changes(previous: Buffer | null, current: Buffer): Promise<VersionChanges>;
   close(): Promise<void>;
 }
 
@@ -52,8 +62,8 @@ const COLLECT_FROM_BYTES = 1024 * 1024;
 export function createCheckPool(threads: number): CheckPool {
   // The .cjs entry loads the TypeScript module whichever runner started this process.
   const pool = new Piscina<
-    CheckTask | FormsTask | InflateTask,
-    CheckReply | DocumentForms | Inflated
+    CheckTask | FormsTask | InflateTask | ChangesTask,
+    CheckReply | DocumentForms | Inflated | VersionChanges
   >({
     filename: join(__dirname, 'checkWorker.cjs'),
     minThreads: threads,
@@ -110,6 +120,9 @@ export function createCheckPool(threads: number): CheckPool {
       if (!inflated.ok) return inflated;
       const { buffer, byteOffset, byteLength } = inflated.body;
       return { ok: true, body: Buffer.from(buffer, byteOffset, byteLength) };
+    },
+    changes(previous, current) {
+      return pool.run({ op: 'changes', previous, current }) as Promise<VersionChanges>;
     },
     close: () => pool.destroy(),
   };

@@ -8,6 +8,14 @@ import { nestsTooDeep } from './sharedScan';
 import { answerMovingBytes } from '@/server/threads/moveBack';
 import { documentForms, type DocumentForms } from '@/server/auth/documentForms';
 import { inflateGzip, type Inflated } from './inflateBody';
+import { versionChanges, type VersionChanges } from './versionChanges';
+
+/** What a version changed against the one before: both documents are parsed here. */
+export interface ChangesTask {
+  op: 'changes';
+  previous: Uint8Array | null;
+  current: Uint8Array;
+}
 
 /** A gzip body inflated here, so that a large one never holds up the main thread. */
 export interface InflateTask {
@@ -59,8 +67,9 @@ function collectSoon() {
 }
 
 export default function checkTask(
-  task: CheckTask | FormsTask | InflateTask,
-): CheckReply | DocumentForms | Inflated {
+  task: CheckTask | FormsTask | InflateTask | ChangesTask,
+): CheckReply | DocumentForms | Inflated | VersionChanges {
+  if (task.op === 'changes') return versionChanges(task.previous, task.current);
   if (task.op === 'forms') return documentForms(task.body, task.sha256, task.account);
   if (task.op === 'inflate') return inflateGzip(task.body, task.limit);
   const { body, scan } = task;

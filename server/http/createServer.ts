@@ -15,6 +15,7 @@ import { PostGate, PostsPerClient } from './postGate';
 import { CatalogueForms } from '@/server/routes/catalogueForms';
 import { ACCOUNT_PATH, handleAccount } from '@/server/routes/accountRoute';
 import { handleSession, SESSION_PATH } from '@/server/routes/sessionRoute';
+import { createVersionsRoute, isVersionsPath } from '@/server/routes/versionsRoute';
 import type { AdminAuth } from '@/server/routes/adminAuth';
 import { createPasswordHasher, type PasswordHasher } from '@/server/auth/passwordHash';
 import { SIGN_IN_LIMITS, SignInLimits, type SignInLimitOptions } from '@/server/auth/signInLimits';
@@ -92,6 +93,7 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
     hasher: options.hasher ?? createPasswordHasher({ threads: settings.hashThreads }),
     limits: new SignInLimits(options.signInLimits ?? SIGN_IN_LIMITS),
   };
+  const versions = createVersionsRoute(routeOptions);
   const playlist = createPlaylistRoute(options.store);
   const ownGuide = options.guide === undefined;
   const guide = options.guide ?? new GuideService(guideOptionsOf(settings), options.store);
@@ -127,6 +129,12 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
         const route = rawPathOf(url) === SESSION_PATH ? handleSession : handleAccount;
         const pending = route(request, response, auth);
         if (pending) pending.catch((error: unknown) => failed(response, error));
+        return;
+      }
+      if (isVersionsPath(rawPathOf(url))) {
+        versions
+          .handle(request, response, rawPathOf(url))
+          .catch((error: unknown) => failed(response, error));
         return;
       }
       if (pathname === PLAYLIST_PATH) {

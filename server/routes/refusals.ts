@@ -44,6 +44,9 @@ export const REFUSALS = {
   clientBusy: refusal(503, 'this client is already storing catalogues; try again shortly'),
   signInToSave: refusal(401, 'sign in to change the catalogue'),
   signInToChangeAccount: refusal(401, 'sign in to change the account'),
+  signInToSeeVersions: refusal(401, 'sign in to see the versions'),
+  unknownVersion: refusal(404, 'no version of this number is kept'),
+  badQuery: (problem: string) => refusal(400, problem),
   noAccount: refusal(
     403,
     'no administrator account yet: the operator creates it with npm run catalogue -- set-admin --username NAME',

@@ -1,0 +1,150 @@
+// GET /admin/versions and /admin/versions/<n>: the kept versions, for the signed-in administrator.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { CheckPool } from '@/server/check/checkPool';
+import type { VersionChanges } from '@/server/check/versionChanges';
+import type { ServerSettings } from '@/server/config/settings';
+import { signInOf } from '@/server/auth/sessions';
+import { answerPreflight, applyCors } from '@/server/http/cors';
+import { sendJson } from '@/server/http/respond';
+import { etagOf, type CatalogueStore, type VersionInfo } from '@/server/store/catalogueStore';
+import { unauthorized } from './adminAuth';
+import { REFUSALS, sendRefusal } from './refusals';
+
+export const VERSIONS_PATH = '/admin/versions';
+
+export const DEFAULT_PAGE = 20;
+export const MAX_PAGE = 100;
+
+export interface VersionsRouteOptions {
+  settings: ServerSettings;
+  store: CatalogueStore;
+  checkPool: CheckPool;
+}
+
+export function isVersionsPath(path: string): boolean {
+  return path === VERSIONS_PATH || path.startsWith(`${VERSIONS_PATH}/`);
+}
+
+/** A version's summary, made once: stored versions never change, and their ids are never reused. */
+class ChangeSummaries {
+  private readonly made = new Map<string, Promise<VersionChanges | null>>();
+
+  constructor(private readonly bound: number) {}
+
+  get(
+    version: VersionInfo,
+    previous: VersionInfo | undefined,
+    make: () => Promise<VersionChanges | null>,
+  ): Promise<VersionChanges | null> {
+    const key = `${version.id} ${version.sha256} ${previous?.id ?? ''}`;
+    let summary = this.made.get(key);
+    if (summary === undefined) {
+      summary = make();
+      summary.catch(() => this.made.delete(key));
+      this.made.set(key, summary);
+      // Insertion order is age: the oldest summaries go first.
+      while (this.made.size > this.bound) this.made.delete(this.made.keys().next().value!);
+    }
+    return summary;
+  }
+}
+
+type Page = { ok: true; before: number | null; limit: number } | { ok: false; message: string };
+
+function pageOf(query: URLSearchParams): Page {
+  const whole = (name: string, min: number, max: number) => {
+    const text = query.get(name);
+    if (text === null) return undefined;
+    const value = /^\d{1,16}$/.test(text) ? Number(text) : NaN;
+    return value >= min && value <= max ? value : null;
+  };
+  const limit = whole('limit', 1, MAX_PAGE);
+  if (limit === null)
+    return { ok: false, message: `limit must be a whole number from 1 to ${MAX_PAGE}` };
+  const before = whole('before', 1, Number.MAX_SAFE_INTEGER);
+  if (before === null) return { ok: false, message: 'before must be a version number' };
+  return { ok: true, before: before ?? null, limit: limit ?? DEFAULT_PAGE };
+}
+
+export function createVersionsRoute(options: VersionsRouteOptions) {
+  const { settings, store, checkPool } = options;
+  const summaries = new ChangeSummaries(Math.max(2 * settings.keepVersions, 100));
+
+  async function bodyOf(id: number): Promise<Buffer | null> {
+    return (await store.get(id))?.body ?? null;
+  }
+
+  function changesOf(version: VersionInfo, previous: VersionInfo | undefined) {
+    return summaries.get(version, previous, async () => {
+      // The oldest version kept has nothing kept to compare with.
+      if (previous === undefined) return null;
+      const [before, current] = await Promise.all([bodyOf(previous.id), bodyOf(version.id)]);
+      if (before === null || current === null) return null;
+      return checkPool.changes(before, current);
+    });
+  }
+
+  async function list(request: IncomingMessage, response: ServerResponse, query: URLSearchParams) {
+    const page = pageOf(query);
+    if (!page.ok) {
+      sendRefusal(request, response, REFUSALS.badQuery(page.message));
+      return;
+    }
+    const history = await store.history();
+    const start = page.before === null ? 0 : history.findIndex((v) => v.id < page.before!);
+    const shown = start === -1 ? [] : history.slice(start, start + page.limit);
+    const versions = await Promise.all(
+      shown.map(async (version, index) => ({
+        version: version.id,
+        storedAt: new Date(version.createdAt).toISOString(),
+        account: version.account,
+        bytes: version.size,
+        changes: await changesOf(version, history[start + index + 1]),
+      })),
+    );
+    const more = start !== -1 && start + page.limit < history.length;
+    sendJson(request, response, 200, {
+      versions,
+      next: more ? shown[shown.length - 1].id : null,
+    });
+  }
+
+  async function one(request: IncomingMessage, response: ServerResponse, id: string) {
+    const account = store.account();
+    const version = /^[1-9]\d{0,15}$/.test(id) ? await store.get(Number(id)) : null;
+    if (version === null || account === null) {
+      sendRefusal(request, response, REFUSALS.unknownVersion);
+      return;
+    }
+    // As a signed-in GET of the catalogue: the account's names, never a password.
+    const forms = await checkPool.forms(version.body, version.sha256, account);
+    response.setHeader('ETag', etagOf(forms.signedIn.sha256));
+    const { body } = forms.signedIn;
+    sendJson(request, response, 200, Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+  }
+
+  return {
+    async handle(request: IncomingMessage, response: ServerResponse, rawPath: string) {
+      const corsAllowed = applyCors(request, response, settings.corsOrigins);
+      if (request.method === 'OPTIONS') {
+        answerPreflight(response, corsAllowed, 'GET, HEAD');
+        return;
+      }
+      if (request.method !== 'GET' && request.method !== 'HEAD') {
+        response.setHeader('Allow', 'GET, HEAD, OPTIONS');
+        sendRefusal(request, response, REFUSALS.methodNotAllowed(request.method));
+        return;
+      }
+      response.setHeader('Cache-Control', 'private, no-store');
+      const signIn = await signInOf(request, settings, store);
+      if (signIn.kind !== 'session' || store.account() === null) {
+        unauthorized(request, response, signIn.kind === 'invalid', REFUSALS.signInToSeeVersions);
+        return;
+      }
+      const query = new URLSearchParams((request.url ?? '').split('?')[1] ?? '');
+      if (rawPath === VERSIONS_PATH) await list(request, response, query);
+      else await one(request, response, rawPath.slice(VERSIONS_PATH.length + 1));
+    },
+  };
+}

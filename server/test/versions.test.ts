@@ -1,0 +1,180 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  ADMIN,
+  bearer,
+  createAccount,
+  rawRequest,
+  signIn,
+  startTestServer,
+  type RawResponse,
+  type TestServer,
+} from './support/testServer';
+
+const json = (response: RawResponse) =>
+  JSON.parse(response.body.toString()) as Record<string, unknown>;
+
+const channel = (id: string, name: string) => ({
+  id,
+  name,
+  type: 'm3u8',
+  link: `https://s.example/${id}.m3u8`,
+  category: 'News',
+});
+
+// Five versions, each a known change against the one before.
+const DOCUMENTS = [
+  { appLogo: 'a.png', categories: ['News'], channels: [channel('1', 'One')], dynamicPages: [] },
+  {
+    appLogo: 'a.png',
+    categories: ['News', 'Sport'],
+    channels: [channel('1', 'One'), channel('2', 'Two')],
+    dynamicPages: [{ title: 'Rules', content: 'Be kind.' }],
+  },
+  {
+    appLogo: 'b.png',
+    categories: ['Sport', 'News'],
+    channels: [channel('2', 'Two'), channel('1', 'One ü')],
+    dynamicPages: [{ title: 'Rules', content: 'Be kinder.' }],
+  },
+  { appLogo: 'b.png', categories: ['Sport'], channels: [], dynamicPages: [] },
+  { appLogo: 'b.png', categories: ['Sport'], channels: [], dynamicPages: [] },
+];
+
+describe('the versions endpoints', () => {
+  let server: TestServer;
+  let token: string;
+  const versionsUrl = () => `${server.url}/admin/versions`;
+  const get = (path: string, headers: Record<string, string> = bearer(token)) =>
+    rawRequest(`${versionsUrl()}${path}`, { headers });
+
+  before(async () => {
+    server = await startTestServer();
+    await createAccount(server.store);
+    ({ token } = await signIn(server.url));
+    for (const document of DOCUMENTS) {
+      const body = Buffer.from(JSON.stringify(document));
+      const stored = await rawRequest(server.endpoint, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': body.length,
+          ...bearer(token),
+        },
+        body,
+      });
+      assert.equal(stored.status, 200, stored.body.toString());
+    }
+  });
+  after(() => server.stop());
+
+  it('answers only a signed-in administrator', async () => {
+    for (const [name, headers, error] of [
+      ['no session', {}, undefined],
+      ['a revoked or made-up token', bearer('x'.repeat(43)), 'invalid_token'],
+      ['a malformed token', { Authorization: 'Bearer !' }, 'invalid_token'],
+    ] as const) {
+      for (const path of ['', '/1']) {
+        const response = await get(path, headers);
+        assert.equal(response.status, 401, `${name} ${path}`);
+        assert.equal(json(response).error, 'sign in to see the versions');
+        assert.equal(
+          response.headers['www-authenticate']?.includes('invalid_token'),
+          error !== undefined,
+        );
+        assert.equal(JSON.stringify(json(response)).includes('Rules'), false);
+      }
+    }
+    const post = await rawRequest(versionsUrl(), { method: 'POST', headers: bearer(token) });
+    assert.equal(post.status, 405);
+  });
+
+  it('pages newest first, with a cursor until the oldest', async () => {
+    const seen: number[][] = [];
+    let path = '?limit=2';
+    for (;;) {
+      const response = await get(path);
+      assert.equal(response.status, 200, response.body.toString());
+      assert.equal(response.headers['cache-control'], 'private, no-store');
+      const page = json(response) as { versions: { version: number }[]; next: number | null };
+      seen.push(page.versions.map((v) => v.version));
+      if (page.next === null) break;
+      path = `?limit=2&before=${page.next}`;
+    }
+    const ids = (await server.store.history()).map((v) => v.id);
+    assert.deepEqual(seen, [ids.slice(0, 2), ids.slice(2, 4), ids.slice(4)]);
+
+    const all = json(await get('')) as { versions: Record<string, unknown>[]; next: unknown };
+    assert.equal(all.next, null);
+    const [newest] = all.versions;
+    assert.equal(newest.account, ADMIN.username);
+    assert.equal(typeof newest.storedAt, 'string');
+    assert.equal(new Date(String(newest.storedAt)).toISOString(), newest.storedAt);
+    assert.ok(Math.abs(Date.parse(String(newest.storedAt)) - Date.now()) < 60_000);
+    assert.equal(newest.bytes, (await server.store.history())[0].size);
+
+    const past = json(await get(`?before=${ids[ids.length - 1]}`));
+    assert.deepEqual(past, { versions: [], next: null });
+    for (const bad of ['?limit=0', '?limit=101', '?limit=two', '?before=-1', '?before=1.5']) {
+      const response = await get(bad);
+      assert.equal(response.status, 400, bad);
+      assert.match(String(json(response).error), /must be/);
+    }
+  });
+
+  it('summarises each version against the one before it', async () => {
+    const { versions } = json(await get('')) as { versions: { changes: unknown }[] };
+    const changes = versions.map((v) => v.changes).reverse();
+    const none = { added: 0, removed: 0, changed: 0, reordered: false };
+    assert.deepEqual(changes, [
+      // Nothing older is kept to compare the first with.
+      null,
+      {
+        channels: { ...none, added: 1 },
+        categories: { added: 1, removed: 0, reordered: false },
+        pages: { ...none, added: 1 },
+        settings: [],
+      },
+      {
+        channels: { ...none, changed: 1, reordered: true },
+        categories: { added: 0, removed: 0, reordered: true },
+        pages: { ...none, changed: 1 },
+        settings: ['appLogo'],
+      },
+      {
+        channels: { ...none, removed: 2 },
+        categories: { added: 0, removed: 1, reordered: false },
+        pages: { ...none, removed: 1 },
+        settings: [],
+      },
+      {
+        channels: none,
+        categories: { added: 0, removed: 0, reordered: false },
+        pages: none,
+        settings: [],
+      },
+    ]);
+  });
+
+  it('gives a version as a signed-in GET gives it, and 404 for one not kept', async () => {
+    const [newest, , third] = await server.store.history();
+    const catalogue = await rawRequest(server.endpoint, { headers: bearer(token) });
+    const latest = await get(`/${newest.id}`);
+    assert.equal(latest.status, 200);
+    assert.deepEqual(latest.body, catalogue.body);
+    assert.equal(latest.headers.etag, catalogue.headers.etag);
+    const older = json(await get(`/${third.id}`));
+    assert.deepEqual(older, {
+      ...DOCUMENTS[2],
+      adminEmail: ADMIN.email,
+      adminUsername: ADMIN.username,
+      adminPassword: '',
+    });
+    for (const unknown of ['/999', '/0', '/abc', '/1/2', `/0${newest.id}`, '/']) {
+      const response = await get(unknown);
+      assert.equal(response.status, 404, unknown);
+      assert.equal(json(response).error, 'no version of this number is kept');
+    }
+  });
+});
