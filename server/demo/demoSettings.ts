@@ -24,6 +24,13 @@ export const DEMO_SETTINGS = {
     description: "the origin compiled into the demo's web build",
     parse: optionalOrigin,
   },
+  adminPassword: {
+    variable: 'DEMO_ADMIN_PASSWORD',
+    default: '',
+    secret: true,
+    description: "the password of the demo's account admin on first start; empty: one is made",
+    parse: (raw: string) => (raw === '' ? undefined : raw),
+  },
 } satisfies Record<string, Setting<unknown>>;
 
 /** The origin compiled into the demo build; DEMO_PUBLIC_ORIGIN names it for other devices. */

@@ -9,6 +9,8 @@ import { buildStamp } from '@/tools/build/webBuild';
 import { buildDemoGuide } from '@/server/demo/demoGuide';
 import { membersBytes, nowAndNext, rowsIn } from '@/server/guide/guideData';
 import { matchGuide, mergeGuides } from '@/server/guide/matchGuide';
+import { DEMO_ADMIN, ensureDemoAccount } from '@/server/demo/main';
+import { signIn, startTestServer } from './support/testServer';
 
 describe('demo', () => {
   it('seeds a document the server accepts: the 40 channels on its own stream and its own page', () => {
@@ -67,6 +69,36 @@ describe('demo', () => {
       const [again] = nowAndNext(later, index, at);
       assert.equal(later.starts[again], guide.starts[now]);
       assert.deepEqual(membersBytes(later, again), membersBytes(guide, now));
+    }
+  });
+
+  it('makes the account admin on first start, with a password that signs in, shown once', async () => {
+    const server = await startTestServer();
+    try {
+      const shown = await ensureDemoAccount(server.store, undefined);
+      assert.match(String(shown), /^[A-Za-z0-9_-]{16}$/);
+      const accepted = await signIn(server.url, { username: DEMO_ADMIN, password: String(shown) });
+      assert.equal(accepted.response.status, 200);
+      // A second start keeps the account and shows nothing, whatever the setting says now.
+      assert.equal(await ensureDemoAccount(server.store, 'another password'), undefined);
+      const again = await signIn(server.url, { username: DEMO_ADMIN, password: String(shown) });
+      assert.equal(again.response.status, 200);
+    } finally {
+      await server.stop();
+    }
+    const configured = await startTestServer();
+    try {
+      assert.equal(
+        await ensureDemoAccount(configured.store, 'demo password'),
+        'the password in DEMO_ADMIN_PASSWORD',
+      );
+      const accepted = await signIn(configured.url, {
+        username: 'admin',
+        password: 'demo password',
+      });
+      assert.equal(accepted.response.status, 200);
+    } finally {
+      await configured.stop();
     }
   });
 });
