@@ -60,7 +60,7 @@ export function createPasswordHasher(options: HasherOptions): PasswordHasher {
     filename: join(__dirname, 'hashWorker.cjs'),
     minThreads: 1,
     maxThreads: options.threads,
-    maxQueue: options.maxQueue ?? options.threads * 16,
+    maxQueue: options.maxQueue ?? 64,
     idleTimeout: 60_000,
     // 32 MiB per hash, freed as soon as it ends: no reason to keep the heap grown.
     atomics: 'disabled',
