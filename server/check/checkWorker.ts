@@ -1,7 +1,12 @@
 // Runs in the check pool: everything that grows with a POST body happens here, off the main
 // thread. The body is in shared memory: two threads read it at once, and nothing is copied.
 import { checkCatalogueBody, type BodyCheck } from './checkDocument';
-import { scanTopLevel, withAccount, type AccountNames } from '@/server/auth/credentialFields';
+import {
+  scanTopLevel,
+  withAccount,
+  withEmptyPassword,
+  type AccountNames,
+} from '@/server/auth/credentialFields';
 import { collectGarbage } from '@/server/threads/collectGarbage';
 import { sha256Hex } from './hash';
 import { nestsTooDeep } from './sharedScan';
@@ -82,8 +87,11 @@ export default function checkTask(
   if (!check.ok) return check;
   const keys = scanTopLevel(body);
   if (!keys.ok) return { ok: false, kind: 'document', message: keys.message };
-  if (task.account === undefined) return check;
-  const stored = withAccount(body, keys.top, task.account);
+  // Without an account (address mode) the names stay as sent; a password is never stored.
+  const stored =
+    task.account === undefined
+      ? withEmptyPassword(body, keys.top)
+      : withAccount(body, keys.top, task.account);
   if (stored === body) return check;
   return answerMovingBytes(stored, {
     ok: true,

@@ -1,6 +1,11 @@
 // What every command of npm run catalogue is made of, and the one way a command fails.
 import { checkCatalogueBody } from '@/server/check/checkDocument';
-import { scanTopLevel, withAccount, type AccountNames } from '@/server/auth/credentialFields';
+import {
+  scanTopLevel,
+  withAccount,
+  withEmptyPassword,
+  type AccountNames,
+} from '@/server/auth/credentialFields';
 import type { ServerSettings } from '@/server/config/settings';
 import type { CatalogueStore, VersionInfo } from '@/server/store/catalogueStore';
 
@@ -92,9 +97,9 @@ export function checkedBody(body: Buffer, limit: number): Buffer {
  * the document carried, as a POST stores it; the rest byte for byte.
  */
 export function withAccountNames(body: Buffer, account: AccountNames | null): Buffer {
-  if (account === null) return body;
   const keys = scanTopLevel(body);
   if (!keys.ok) throw new CommandError(`refused: ${keys.message}`);
-  const out = withAccount(body, keys.top, account);
+  const out =
+    account === null ? withEmptyPassword(body, keys.top) : withAccount(body, keys.top, account);
   return out === body ? body : Buffer.from(out.buffer, out.byteOffset, out.byteLength);
 }

@@ -1,5 +1,4 @@
 import type { CheckPool } from '@/server/check/checkPool';
-import { ACCOUNTS_REQUIRED } from '@/server/auth/accountRule';
 import type { AccountNames } from '@/server/auth/credentialFields';
 import { CompressedLatest } from '@/server/compression/compressedLatest';
 import type { Representation } from '@/server/compression/representation';
@@ -34,10 +33,6 @@ export class CatalogueForms {
   constructor(private readonly checkPool: CheckPool) {}
 
   get(latest: LatestDocument, account: AccountNames | null): Forms | Promise<Forms> {
-    if (account === null && !ACCOUNTS_REQUIRED) {
-      const stored = { body: latest.body, etag: latest.etag };
-      return { storedEtag: latest.etag, public: stored, signedIn: stored };
-    }
     const key = `${latest.etag}\n${account?.username ?? ''}\n${account?.email ?? ''}`;
     if (this.key === key) return this.made ?? this.making!;
     this.key = key;

@@ -4,7 +4,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { CheckPool } from '@/server/check/checkPool';
 import { clientAddress, postAddresses } from '@/server/auth/clientAddress';
 import { signInOf, type SignIn } from '@/server/auth/sessions';
-import { ACCOUNTS_REQUIRED } from '@/server/auth/accountRule';
 import { identityEtag } from '@/server/compression/representation';
 import type { ServerSettings } from '@/server/config/settings';
 import { entityTags } from '@/server/http/entityTags';
@@ -64,7 +63,7 @@ async function writerOf(
 ): Promise<Writer | { refusal: Refusal; invalidToken?: boolean }> {
   const { settings, store } = options;
   const account = store.account();
-  const sessionNeeded = settings.writeAuth === 'session' && (account !== null || ACCOUNTS_REQUIRED);
+  const sessionNeeded = settings.writeAuth === 'session';
   const addresses = sessionNeeded
     ? postAddresses(settings)
     : postAddresses({ ...settings, writeAuth: 'address' });

@@ -16,7 +16,6 @@ import {
 } from './catalogueStore';
 import { sha256Hex } from '@/server/check/hash';
 import { hashPasswordNow } from '@/server/auth/passwordHash';
-import { ACCOUNTS_REQUIRED } from '@/server/auth/accountRule';
 import { credentialsIn, RETIRED_NOTICE, scrubbed } from './upgrade';
 
 export interface PostgresStoreOptions {
@@ -155,7 +154,7 @@ async function upgrade(client: pg.PoolClient): Promise<void> {
     await client.query(`DROP TABLE ${RETIRED_TABLE}`);
     await client.query(RETIRE);
   }
-  if (!ACCOUNTS_REQUIRED || (await client.query(SELECT_ACCOUNT)).rowCount !== 0) return;
+  if ((await client.query(SELECT_ACCOUNT)).rowCount !== 0) return;
   const latest = (
     await client.query<{ body: Buffer }>(`SELECT body FROM ${TABLE} ORDER BY id DESC LIMIT 1`)
   ).rows[0];

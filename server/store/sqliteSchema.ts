@@ -4,7 +4,6 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { hashPasswordNow } from '@/server/auth/passwordHash';
-import { ACCOUNTS_REQUIRED } from '@/server/auth/accountRule';
 import { credentialsIn, RETIRED_NOTICE, scrubbed } from './upgrade';
 
 const SCHEMA = `
@@ -60,9 +59,7 @@ function upgrade(db: Database.Database): void {
       db.exec('DROP TABLE versions');
       db.exec(RETIRED_VIEW);
     }
-    if (!ACCOUNTS_REQUIRED || db.prepare('SELECT 1 FROM admin_account').get() !== undefined) {
-      return;
-    }
+    if (db.prepare('SELECT 1 FROM admin_account').get() !== undefined) return;
     const latest = db
       .prepare<[], { body: Buffer }>(
         'SELECT body FROM catalogue_document_versions ORDER BY id DESC LIMIT 1',

@@ -39,13 +39,15 @@ function post(
   });
 }
 
+const SESSIONS = { CATALOGUE_WRITE_AUTH: 'session' };
+
 const json = (response: RawResponse) =>
   JSON.parse(response.body.toString()) as Record<string, unknown>;
 
 describe('signing in', () => {
   let server: TestServer;
   beforeEach(async () => {
-    server = await startTestServer();
+    server = await startTestServer(SESSIONS);
     await createAccount(server.store);
   });
   afterEach(() => server.stop());
@@ -143,7 +145,7 @@ describe('signing in', () => {
 describe('saving with an account', () => {
   let server: TestServer;
   beforeEach(async () => {
-    server = await startTestServer();
+    server = await startTestServer(SESSIONS);
     await createAccount(server.store);
   });
   afterEach(() => server.stop());
@@ -215,7 +217,7 @@ describe('reading with an account', () => {
   let server: TestServer;
   let token: string;
   beforeEach(async () => {
-    server = await startTestServer();
+    server = await startTestServer(SESSIONS);
     await createAccount(server.store);
     token = (await signIn(server.url)).token;
     assert.equal((await post(server, JSON.stringify(DOCUMENT), bearer(token))).status, 200);
@@ -305,7 +307,7 @@ describe('reading with an account', () => {
 describe('changing the account', () => {
   let server: TestServer;
   beforeEach(async () => {
-    server = await startTestServer();
+    server = await startTestServer(SESSIONS);
     await createAccount(server.store);
   });
   afterEach(() => server.stop());
@@ -381,7 +383,7 @@ describe('changing the account', () => {
 describe('behind a trusted proxy', () => {
   let server: TestServer;
   beforeEach(async () => {
-    server = await startTestServer({ CATALOGUE_TRUSTED_PROXIES: '127.0.0.1' });
+    server = await startTestServer({ ...SESSIONS, CATALOGUE_TRUSTED_PROXIES: '127.0.0.1' });
     await createAccount(server.store);
   });
   afterEach(() => server.stop());
@@ -436,7 +438,7 @@ describe('behind a trusted proxy', () => {
 
 describe('requests the server reads one way only', () => {
   it('answers two Host headers with 400', async () => {
-    const server = await startTestServer();
+    const server = await startTestServer(SESSIONS);
     try {
       const response = await new Promise<string>((resolve, reject) => {
         const socket = connect(server.port, '127.0.0.1', () => {

@@ -24,6 +24,8 @@ function launch(
       CATALOGUE_DB: join(dir, 'catalogue.sqlite'),
       CATALOGUE_WEB_ROOT: writeWebRoot(dir),
       CATALOGUE_KEEP_VERSIONS: '100000',
+      // Writes by address: the sign-in is not what this suite is about.
+      CATALOGUE_WRITE_AUTH: 'address',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

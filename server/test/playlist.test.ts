@@ -156,7 +156,8 @@ describe('import-m3u and export-m3u', () => {
         ['a.sport', 'A', 'http://s/a.m3u8'],
       ],
     );
-    assert.equal(doc.adminPassword, 'secret');
+    // No command stores a password, with or without an account.
+    assert.equal(doc.adminPassword, '');
     assert.deepEqual(Object.keys(doc), Object.keys(JSON.parse(catalogue([]))));
   });
 

@@ -16,7 +16,8 @@ export interface ServerProcess {
 export function launchServer(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'main.ts')], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', ...env },
+    // As the in-process test server: writes by address unless a suite asks for sessions.
+    env: { ...process.env, PORT: '0', CATALOGUE_WRITE_AUTH: 'address', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let output = '';

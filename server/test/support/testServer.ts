@@ -39,6 +39,9 @@ export async function startTestServer(
     PORT: '0',
     CATALOGUE_DB: join(dir, 'catalogue.sqlite'),
     CATALOGUE_WEB_ROOT: writeWebRoot(dir),
+    // Suites about storing and serving write by address, as an operator without an account may;
+    // the sign-in suites ask for sessions.
+    CATALOGUE_WRITE_AUTH: 'address',
     ...env,
   });
   const running = await startCatalogueServer(settings, options);
