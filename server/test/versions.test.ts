@@ -50,7 +50,7 @@ describe('the versions endpoints', () => {
     rawRequest(`${versionsUrl()}${path}`, { headers });
 
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ CATALOGUE_WRITE_AUTH: 'session' });
     await createAccount(server.store);
     ({ token } = await signIn(server.url));
     for (const document of DOCUMENTS) {
