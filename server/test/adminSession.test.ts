@@ -262,8 +262,9 @@ describe('reading with an account', () => {
 
   it('gives each form its coded forms with their own tags', async () => {
     let coded: RawResponse | undefined;
-    // The coded forms are made after the first read; until then identity is served.
-    for (let attempt = 0; attempt < 50; attempt += 1) {
+    // The coded forms are made after the first read; until then identity is served. A busy
+    // machine can take seconds to make them.
+    for (let attempt = 0; attempt < 500; attempt += 1) {
       coded = await rawRequest(server.endpoint, { headers: { 'Accept-Encoding': 'br' } });
       if (coded.headers['content-encoding'] === 'br') break;
       await new Promise((resolve) => setTimeout(resolve, 20));

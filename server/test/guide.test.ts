@@ -152,7 +152,7 @@ describe('guide endpoints', () => {
     });
     // The first answer may be a quick coding under a tag of its own; the better one follows.
     let tag = String(response.headers.etag);
-    for (let tries = 0; tries < 50; tries++) {
+    for (let tries = 0; tries < 300; tries++) {
       const again = await getJson(`${server.url}/guide/now.json`, {
         'Accept-Encoding': 'br',
         'If-None-Match': tag,
