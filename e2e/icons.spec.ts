@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { CREDENTIALS } from './support/app';
 
 const ICON_FONT = 'material-community';
 
@@ -66,8 +67,8 @@ test('every icon of the app and of its widgets is drawn from the icon font', asy
   await page.keyboard.press('Escape');
 
   await page.getByTestId('admin-button').click();
-  await page.getByLabel('Username').fill('chief');
-  await page.getByLabel('Password').fill('secret');
+  await page.getByLabel('Username').fill(CREDENTIALS.username);
+  await page.getByLabel('Password').fill(CREDENTIALS.password);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByText('Admin Dashboard')).toBeVisible();
   for (const key of ['channels', 'categories', 'pages', 'logo', 'ads', 'admin']) {
