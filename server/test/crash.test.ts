@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -112,11 +112,16 @@ describe('a server killed during writes', () => {
   });
 });
 
-describe('the server under the tsx command, as npm start runs it', () => {
-  it('checks and stores a POST on its worker threads', async () => {
+// npm start runs node with tsx's loader, not the tsx command: that command relays SIGTERM and
+// SIGINT and kills the server outright when it has not answered within 30 ms.
+describe('the server as npm start runs it', () => {
+  it('checks and stores a POST on its worker threads, and stops cleanly', async () => {
     const dir = tempDir();
     try {
-      const server = await launch(dir, [join(REPO_ROOT, 'node_modules', '.bin', 'tsx')]);
+      const start = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')).scripts
+        .start as string;
+      assert.match(start, /^node --import tsx /);
+      const server = await launch(dir);
       try {
         const refused = await fetch(server.endpoint, {
           method: 'POST',
