@@ -53,7 +53,7 @@ for (const size of SIZES) {
         await page.getByTestId('menu-button').click();
         await page.getByTestId('drawer-guide').click();
       }
-      await expect(page.getByText('Guide', { exact: true })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Guide', exact: true })).toBeVisible();
       const rows = page.getByTestId('guide-row');
       await expect(rows.first()).toBeVisible();
       const line = page.getByTestId('guide-now-line');
