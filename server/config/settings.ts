@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 
 import { fileURLToPath } from 'node:url';
 
-import type { GuideSourceSpec } from '@/server/guide/guideSource';
+import type { GuideSource } from '@/server/guide/guideSource';
 import { parseAddressList } from '@/server/http/addressList';
 import { exactOrigin } from '@/server/http/origin';
 import { REPO_ROOT } from './paths';
@@ -127,8 +127,8 @@ function serverNames(raw: string): string[] {
 }
 
 /** http(s) URLs, file paths (or file: URLs), and `demo` for the demo's clock-made guide. */
-function guideSources(raw: string, cwd: string): GuideSourceSpec[] {
-  return list(raw).map((entry): GuideSourceSpec => {
+function guideSources(raw: string, cwd: string): GuideSource[] {
+  return list(raw).map((entry): GuideSource => {
     if (entry === 'demo') return { kind: 'demo' };
     if (/^https?:\/\//i.test(entry)) {
       try {

@@ -5,7 +5,7 @@ import type { CatalogueStore } from '@/server/store/catalogueStore';
 import { readCatalogue } from '@/server/store/readCatalogue';
 import { buildDemoGuide } from '@/server/demo/demoGuide';
 import type { GuideWindow, SourceGuide } from './guideData';
-import { sourceLabel, type GuideSourceSpec, type SourceLimits } from './guideSource';
+import { sourceLabel, type GuideSource, type SourceLimits } from './guideSource';
 import { matchGuide, mergeGuides, type GuideMatch, type MergedGuide } from './matchGuide';
 import { readInWorker, type ProgressMessage } from './readInWorker';
 
@@ -22,7 +22,7 @@ export interface SourceStatus {
 }
 
 interface SourceState {
-  spec: GuideSourceSpec;
+  source: GuideSource;
   label: string;
   guide: SourceGuide | undefined;
   readAt: Date | undefined;
@@ -37,7 +37,7 @@ export interface GuideView {
 }
 
 export interface GuideServiceOptions {
-  sources: readonly GuideSourceSpec[];
+  sources: readonly GuideSource[];
   limits: SourceLimits;
   refreshMinutes: number;
   hoursBack: number;
@@ -90,9 +90,9 @@ export class GuideService {
     private readonly options: GuideServiceOptions,
     private readonly store: CatalogueStore,
   ) {
-    this.states = options.sources.map((spec) => ({
-      spec,
-      label: sourceLabel(spec),
+    this.states = options.sources.map((source) => ({
+      source,
+      label: sourceLabel(source),
       guide: undefined,
       readAt: undefined,
       error: undefined,
@@ -188,13 +188,13 @@ export class GuideService {
   }
 
   private readSource(state: SourceState): Promise<SourceGuide> {
-    if (state.spec.kind === 'demo') return Promise.resolve(buildDemoGuide(this.readWindow()));
+    if (state.source.kind === 'demo') return Promise.resolve(buildDemoGuide(this.readWindow()));
     const abort = new AbortController();
     this.aborts.add(abort);
     const started = this.now();
     return readInWorker(
       {
-        spec: state.spec,
+        source: state.source,
         limits: this.options.limits,
         window: this.readWindow(),
         lang: this.options.lang,

@@ -4,7 +4,7 @@ import { stat } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { createGunzip } from 'node:zlib';
 
-export type GuideSourceSpec =
+export type GuideSource =
   | { kind: 'http'; url: string }
   | { kind: 'file'; path: string }
   /** The demo's guide, made from the clock for its own channels. */
@@ -28,10 +28,10 @@ export class GuideSourceError extends Error {
  * How a source is named in logs and guide-status: a URL without its query or credentials, which
  * guide providers often put there (…/xmltv.php?username=…&password=…).
  */
-export function sourceLabel(spec: GuideSourceSpec): string {
-  if (spec.kind === 'demo') return 'demo (made from the clock)';
-  if (spec.kind === 'file') return spec.path;
-  const url = new URL(spec.url);
+export function sourceLabel(source: GuideSource): string {
+  if (source.kind === 'demo') return 'demo (made from the clock)';
+  if (source.kind === 'file') return source.path;
+  const url = new URL(source.url);
   const hidden = url.search !== '' || url.username !== '' || url.password !== '';
   return `${url.protocol}//${url.host}${url.pathname}${hidden ? '?…' : ''}`;
 }
@@ -99,27 +99,27 @@ async function* inflated(chunks: AsyncIterable<Uint8Array>): AsyncGenerator<Uint
 }
 
 async function openRaw(
-  spec: GuideSourceSpec,
+  source: GuideSource,
   signal: AbortSignal,
 ): Promise<{ chunks: AsyncIterable<Uint8Array>; total: number | undefined }> {
-  if (spec.kind === 'file') {
+  if (source.kind === 'file') {
     let size: number;
     try {
-      size = (await stat(spec.path)).size;
+      size = (await stat(source.path)).size;
     } catch (error) {
       throw new GuideSourceError(
         `cannot read the file: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`,
       );
     }
     return {
-      chunks: createReadStream(spec.path, { signal, highWaterMark: 256 * 1024 }),
+      chunks: createReadStream(source.path, { signal, highWaterMark: 256 * 1024 }),
       total: size,
     };
   }
-  if (spec.kind !== 'http') throw new GuideSourceError('this source is not read from bytes');
+  if (source.kind !== 'http') throw new GuideSourceError('this source is not read from bytes');
   let response: Response;
   try {
-    response = await fetch(spec.url, { signal });
+    response = await fetch(source.url, { signal });
   } catch (error) {
     throw new GuideSourceError(`cannot fetch: ${describeFetchError(error)}`);
   }
@@ -140,17 +140,17 @@ function describeFetchError(error: unknown): string {
 }
 
 /**
- * The inflated bytes of `spec`. Caps and timeout end the read with a GuideSourceError, as does
+ * The inflated bytes of `source`. Caps and timeout end the read with a GuideSourceError, as does
  * any failure to fetch or read.
  */
 export async function* sourceBytes(
-  spec: GuideSourceSpec,
+  source: GuideSource,
   limits: SourceLimits,
   onProgress: (progress: SourceProgress) => void,
 ): AsyncGenerator<Uint8Array> {
   const signal = AbortSignal.timeout(limits.timeoutMs);
   try {
-    const raw = await openRaw(spec, signal);
+    const raw = await openRaw(source, signal);
     if (raw.total !== undefined && raw.total > limits.maxBytes) {
       throw new GuideSourceError(
         `refused: the source is larger than ${megabytes(limits.maxBytes)} (${limits.maxBytes} bytes)`,

@@ -3,7 +3,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { GuideBuilder, type GuideWindow, type SourceGuide } from './guideData';
-import { sourceBytes, type GuideSourceSpec, type SourceLimits } from './guideSource';
+import { sourceBytes, type GuideSource, type SourceLimits } from './guideSource';
 import { readXmltv, XmltvError } from './readXmltv';
 
 /** The same failure with its line and column, from a second read that keeps nothing. */
@@ -11,7 +11,7 @@ async function locate(task: GuideTask, unlocated: XmltvError): Promise<Error> {
   const window = { start: 0, end: -Infinity };
   try {
     await readXmltv(
-      sourceBytes(task.spec, task.limits, () => undefined),
+      sourceBytes(task.source, task.limits, () => undefined),
       new GuideBuilder(window),
     );
   } catch (error) {
@@ -22,7 +22,7 @@ async function locate(task: GuideTask, unlocated: XmltvError): Promise<Error> {
 }
 
 export interface GuideTask {
-  spec: GuideSourceSpec;
+  source: GuideSource;
   limits: SourceLimits;
   window: GuideWindow;
   lang: string | undefined;
@@ -47,7 +47,7 @@ export async function readSource(
 ): Promise<SourceGuide> {
   const builder = new GuideBuilder(task.window);
   let lastTold = Date.now();
-  const bytes = sourceBytes(task.spec, task.limits, ({ read, total }) => {
+  const bytes = sourceBytes(task.source, task.limits, ({ read, total }) => {
     const now = Date.now();
     if (now - lastTold < task.progressEveryMs) return;
     lastTold = now;

@@ -4,10 +4,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { clientAddress } from '@/server/auth/clientAddress';
 import { HashPoolBusy } from '@/server/auth/passwordHash';
 import { signInOf } from '@/server/auth/sessions';
-import { answerPreflight, applyCors } from '@/server/http/cors';
 import { closeAfterResponse, sendJson } from '@/server/http/respond';
-import { applySecurityHeaders } from '@/server/http/securityHeaders';
 import {
+  dispatchAdminMethods,
   headerRefusal,
   readJsonObject,
   refuseEarly,
@@ -115,17 +114,7 @@ export function handleAccount(
   response: ServerResponse,
   auth: AdminAuth,
 ): Promise<void> | void {
-  applySecurityHeaders(response);
-  const corsAllowed = applyCors(request, response, auth.settings.corsOrigins);
-  switch (request.method) {
-    case 'POST':
-      return changeAccount(request, response, auth);
-    case 'OPTIONS':
-      answerPreflight(response, corsAllowed, 'POST');
-      return;
-    default:
-      response.setHeader('Allow', 'POST, OPTIONS');
-      closeAfterResponse(response);
-      sendRefusal(request, response, REFUSALS.methodNotAllowed(request.method));
-  }
+  return dispatchAdminMethods(request, response, auth, {
+    POST: () => changeAccount(request, response, auth),
+  });
 }

@@ -6,7 +6,9 @@ import type { CatalogueStore } from '@/server/store/catalogueStore';
 import type { PasswordHasher } from '@/server/auth/passwordHash';
 import type { SignInLimits } from '@/server/auth/signInLimits';
 import { isJsonObject } from '@/src/model/json';
+import { answerPreflight, applyCors } from '@/server/http/cors';
 import { closeAfterResponse } from '@/server/http/respond';
+import { applySecurityHeaders } from '@/server/http/securityHeaders';
 import { REFUSALS, sendRefusal, type Refusal } from './refusals';
 import { declaresTooLarge, readBody } from '@/server/http/readBody';
 import { writeRefusal } from '@/server/http/writeAccess';
@@ -105,4 +107,28 @@ export function unauthorized(
 ): void {
   response.setHeader('WWW-Authenticate', invalidToken ? `${REALM}, error="invalid_token"` : REALM);
   sendRefusal(request, response, refusal);
+}
+
+/**
+ * Answers an admin path by method: security headers and CORS first, a preflight naming the
+ * methods it takes, and 405 for any other method.
+ */
+export function dispatchAdminMethods(
+  request: IncomingMessage,
+  response: ServerResponse,
+  auth: AdminAuth,
+  handlers: Readonly<Record<string, () => Promise<void> | void>>,
+): Promise<void> | void {
+  applySecurityHeaders(response);
+  const corsAllowed = applyCors(request, response, auth.settings.corsOrigins);
+  const methods = Object.keys(handlers).join(', ');
+  const method = request.method ?? '';
+  if (Object.hasOwn(handlers, method)) return handlers[method]();
+  if (request.method === 'OPTIONS') {
+    answerPreflight(response, corsAllowed, methods);
+    return;
+  }
+  response.setHeader('Allow', `${methods}, OPTIONS`);
+  closeAfterResponse(response);
+  sendRefusal(request, response, REFUSALS.methodNotAllowed(request.method));
 }

@@ -12,10 +12,15 @@ import {
   sessionCookie,
   tokenHash,
 } from '@/server/auth/sessions';
-import { answerPreflight, applyCors } from '@/server/http/cors';
-import { closeAfterResponse, sendJson } from '@/server/http/respond';
-import { applySecurityHeaders } from '@/server/http/securityHeaders';
-import { headerRefusal, readJsonObject, refuseEarly, textField, type AdminAuth } from './adminAuth';
+import { sendJson } from '@/server/http/respond';
+import {
+  dispatchAdminMethods,
+  headerRefusal,
+  readJsonObject,
+  refuseEarly,
+  textField,
+  type AdminAuth,
+} from './adminAuth';
 import { REFUSALS, sendRefusal } from './refusals';
 
 export const SESSION_PATH = '/admin/session';
@@ -116,19 +121,8 @@ export function handleSession(
   response: ServerResponse,
   auth: AdminAuth,
 ): Promise<void> | void {
-  applySecurityHeaders(response);
-  const corsAllowed = applyCors(request, response, auth.settings.corsOrigins);
-  switch (request.method) {
-    case 'POST':
-      return signIn(request, response, auth);
-    case 'DELETE':
-      return signOut(request, response, auth);
-    case 'OPTIONS':
-      answerPreflight(response, corsAllowed, 'POST, DELETE');
-      return;
-    default:
-      response.setHeader('Allow', 'POST, DELETE, OPTIONS');
-      closeAfterResponse(response);
-      sendRefusal(request, response, REFUSALS.methodNotAllowed(request.method));
-  }
+  return dispatchAdminMethods(request, response, auth, {
+    POST: () => signIn(request, response, auth),
+    DELETE: () => signOut(request, response, auth),
+  });
 }
