@@ -2,6 +2,7 @@
 // catalogue notice while 20 clients guess passwords.
 import { scrypt } from 'node:crypto';
 import { Agent, request } from 'node:http';
+import { Worker } from 'node:worker_threads';
 
 import { SCRYPT, scryptOptions } from '@/server/auth/scryptParameters';
 import { buildDemoDocument } from '@/server/demo/demoCatalogue';
@@ -12,7 +13,7 @@ import { median } from './support/median';
 
 const ROUNDS = 15;
 const GETS_PER_ROUND = 1500;
-const LOAD_ROUNDS = 3;
+const LOAD_ROUNDS = 5;
 const GUESSERS = 20;
 
 function bareScrypt(password: string): Promise<void> {
@@ -96,24 +97,65 @@ async function getP99(server: TestServer): Promise<number> {
   return p99(times);
 }
 
-/** 20 clients, each from its own loopback address, sending wrong passwords back to back. */
+/**
+ * 20 clients, each from its own loopback address, sending wrong passwords back to back. They run
+ * on a thread of their own: attackers are other machines, and their side of each request must not
+ * be counted against the server's readers.
+ */
+const GUESSER_THREAD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { request } = require('node:http');
+const { url, guessers } = workerData;
+let running = true;
+const answers = {};
+function post(body, localAddress) {
+  const bytes = Buffer.from(body);
+  return new Promise((resolve, reject) => {
+    const sent = request(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Content-Length': bytes.length },
+      localAddress,
+      agent: false,
+    });
+    sent.on('response', (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode));
+    });
+    sent.on('error', reject);
+    sent.end(bytes);
+  });
+}
+const loops = Array.from({ length: guessers }, async (_, index) => {
+  let attempt = 0;
+  while (running) {
+    attempt += 1;
+    const body = JSON.stringify({ username: 'admin', password: 'guess ' + index + '-' + attempt });
+    const status = await post(body, '127.0.0.' + (index + 2));
+    answers[status] = (answers[status] ?? 0) + 1;
+  }
+});
+parentPort.once('message', async () => {
+  running = false;
+  await Promise.all(loops);
+  parentPort.postMessage(answers);
+});
+`;
+
 function guessers(server: TestServer) {
-  let running = true;
-  const answers = new Map<number, number>();
-  const loops = Array.from({ length: GUESSERS }, async (_, index) => {
-    let attempt = 0;
-    while (running) {
-      attempt += 1;
-      const body = JSON.stringify({ username: 'admin', password: `guess ${index}-${attempt}` });
-      const { status } = await post(server, body, `127.0.0.${index + 2}`);
-      answers.set(status, (answers.get(status) ?? 0) + 1);
-    }
+  const thread = new Worker(GUESSER_THREAD, {
+    eval: true,
+    workerData: { url: `${server.url}/admin/session`, guessers: GUESSERS },
   });
   return {
-    answers,
-    async stop() {
-      running = false;
-      await Promise.all(loops);
+    async stop(): Promise<Map<number, number>> {
+      const answered = new Promise<Record<string, number>>((resolve, reject) => {
+        thread.once('message', resolve);
+        thread.once('error', reject);
+      });
+      thread.postMessage('stop');
+      const answers = await answered;
+      await thread.terminate();
+      return new Map(Object.entries(answers).map(([status, n]) => [Number(status), n]));
     },
   };
 }
@@ -145,7 +187,7 @@ async function main() {
 
     const idle: number[] = [];
     const loaded: number[] = [];
-    let total = new Map<number, number>();
+    const total = new Map<number, number>();
     await getP99(server);
     for (let round = 0; round < LOAD_ROUNDS; round += 1) {
       idle.push(await getP99(server));
@@ -153,11 +195,8 @@ async function main() {
       // Let every guesser have its first hash under way.
       await new Promise((resolve) => setTimeout(resolve, 200));
       loaded.push(await getP99(server));
-      await load.stop();
-      total = new Map([
-        ...total,
-        ...[...load.answers].map(([s, n]) => [s, (total.get(s) ?? 0) + n] as [number, number]),
-      ]);
+      const answers = await load.stop();
+      for (const [status, n] of answers) total.set(status, (total.get(status) ?? 0) + n);
     }
     const answered = [...total.values()].reduce((sum, n) => sum + n, 0);
     note('wrong sign-ins answered 401 during the load', (100 * (total.get(401) ?? 0)) / answered, {
