@@ -1,4 +1,5 @@
 import { Channel } from '@/src/model/Channel';
+import { CustomPage } from '@/src/model/CustomPage';
 import { createFakeServices, fakePreferences } from '@/src/test/fakeServices';
 import { LOGGED_IN_KEY } from '@/src/app/preferenceKeys';
 import { _HomeScreenState } from '@/src/screens/home';
@@ -593,5 +594,81 @@ describe('deletes that follow each other too soon', () => {
     expect(dashboard.localCategories).toEqual(['News', 'Sports', 'Kids']);
     expect(dashboard.categoryKeys.slice(0, 2)).toEqual([first, third]);
     expect([first, second, third]).not.toContain(dashboard.categoryKeys[2]);
+  });
+});
+
+describe('reordering', () => {
+  function dashboardOf(names: string[], categories: string[] = []) {
+    const config = sampleConfig();
+    const channels = names.map(
+      (name, i) => new Channel(String(i), name, '', 'm3u8', `https://s.example/${i}`, 'General'),
+    );
+    const pages = names.map((name) => new CustomPage(name, ''));
+    return openDashboard({
+      ...config,
+      catalogue: { ...config.catalogue, channels, categories, dynamicPages: pages },
+    }).dashboard;
+  }
+  const names = (records: readonly { name?: string; title?: string }[]) =>
+    records.map((r) => r.name ?? r.title);
+
+  it('moves channels among those found, past the hidden ones, and sends that order', async () => {
+    let sent: string[] = [];
+    const config = sampleConfig(async (copy) => {
+      sent = copy.channels.map((c) => c.name);
+      return plainResult('stored', copy, null);
+    });
+    const channels = ['News 1', 'Film', 'News 2', 'Sport', 'News 3'].map(
+      (name, i) => new Channel(String(i), name, '', 'm3u8', '', 'General'),
+    );
+    const { dashboard } = openDashboard({
+      ...config,
+      catalogue: { ...config.catalogue, channels },
+    });
+    const [news1, , news2, , news3] = channels;
+    dashboard._setChannelQuery('news');
+    const built = dashboard.buildVersion;
+    expect(dashboard._moveChannel(news3, 'up')).toBe(true);
+    expect(names(dashboard.localChannels)).toEqual(['News 1', 'Film', 'News 3', 'News 2', 'Sport']);
+    expect(dashboard.buildVersion).toBe(built + 1);
+    expect(dashboard._moveChannel(news1, 2)).toBe(true);
+    expect(names(dashboard.shownChannels())).toEqual(['News 3', 'News 2', 'News 1']);
+    expect(names(dashboard.localChannels)).toEqual(['Film', 'News 3', 'News 2', 'News 1', 'Sport']);
+    expect(dashboard._moveChannel(news2, 'top')).toBe(true);
+    expect(names(dashboard.localChannels)).toEqual(['News 2', 'Film', 'News 3', 'News 1', 'Sport']);
+    // Nowhere to go: no change, no rebuild.
+    const unmoved = dashboard.buildVersion;
+    expect(dashboard._moveChannel(news2, 'up')).toBe(false);
+    expect(dashboard._moveChannel(news1, 'down')).toBe(false);
+    expect(dashboard.buildVersion).toBe(unmoved);
+
+    await dashboard._triggerSave(SECTION_LABELS.channels);
+    expect(sent).toEqual(['News 2', 'Film', 'News 3', 'News 1', 'Sport']);
+  });
+
+  it('moves a repeated category name by its key, the keys in step', () => {
+    const dashboard = dashboardOf([], ['News', 'Sports', 'News', 'Kids']);
+    const [news1, sports, news2, kids] = dashboard.categoryKeys;
+    expect(dashboard._moveCategory(news2, 'top')).toBe(true);
+    expect(dashboard._moveCategory(kids, 1)).toBe(true);
+    expect(dashboard._moveCategory(news1, 'down')).toBe(true);
+    expect(dashboard.localCategories).toEqual(['News', 'Kids', 'Sports', 'News']);
+    expect(dashboard.categoryKeys).toEqual([news2, kids, sports, news1]);
+    expect(dashboard._moveCategory(news1, 'down')).toBe(false);
+    // A delete after the moves still takes the entry whose key it was given.
+    dashboard._deleteCategory(dashboard.categoryKeys.indexOf(sports));
+    expect(dashboard.localCategories).toEqual(['News', 'Kids', 'News']);
+    expect(dashboard.categoryKeys).toEqual([news2, kids, news1]);
+  });
+
+  it('moves pages by record, and a record no longer listed goes nowhere', () => {
+    const dashboard = dashboardOf(['A', 'B', 'C']);
+    const [a, b, c] = dashboard.localPages;
+    expect(dashboard._movePage(c, 'up')).toBe(true);
+    expect(dashboard._movePage(a, 'down')).toBe(true);
+    expect(names(dashboard.localPages)).toEqual(['C', 'A', 'B']);
+    dashboard._deletePage(dashboard.localPages.indexOf(b));
+    expect(dashboard._movePage(b, 'top')).toBe(false);
+    expect(names(dashboard.localPages)).toEqual(['C', 'A']);
   });
 });

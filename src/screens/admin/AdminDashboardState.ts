@@ -26,6 +26,7 @@ import { ChannelFinder } from './find/channelFinder';
 import { _LinkCheckState } from './linkcheck/LinkCheckState';
 import { _MergeDialogState } from './dialogs/MergeDialogState';
 import { _PageDialogState } from './dialogs/PageDialogState';
+import { type MoveTarget, moveEntry, targetIndex } from './reorder/moveEntry';
 import {
   AdminSignIn,
   EXPIRED_MESSAGE,
@@ -485,6 +486,18 @@ export class _AdminDashboardState extends StateObject {
     });
   }
 
+  /**
+   * Moves a channel; a number is its new position among the channels shown (see `targetIndex`
+   * for where a filtered move lands in the whole list). True when it moved.
+   */
+  _moveChannel(record: Channel, target: MoveTarget): boolean {
+    const whole = this.localChannels;
+    const shown = this.shownChannels();
+    const from = whole.indexOf(record);
+    const to = targetIndex(whole, from, shown, shown.indexOf(record), target);
+    return this.reorder(to, () => moveEntry(whole, from, to));
+  }
+
   // --- playlists and links ---
 
   _openImportDialog(): void {
@@ -533,6 +546,17 @@ export class _AdminDashboardState extends StateObject {
     });
   }
 
+  /** Moves the category entry of `key`, its key with it: names may repeat, keys do not. */
+  _moveCategory(key: number, target: MoveTarget): boolean {
+    const keys = this.categoryKeys;
+    const from = keys.indexOf(key);
+    const to = targetIndex(keys, from, keys, from, target);
+    return this.reorder(to, () => {
+      moveEntry(this.localCategories, from, to);
+      moveEntry(keys, from, to);
+    });
+  }
+
   // --- pages ---
 
   _openPageDialog(): void {
@@ -553,6 +577,20 @@ export class _AdminDashboardState extends StateObject {
     this.setState(() => {
       this.localPages.splice(index, 1);
     });
+  }
+
+  _movePage(record: CustomPage, target: MoveTarget): boolean {
+    const pages = this.localPages;
+    const from = pages.indexOf(record);
+    const to = targetIndex(pages, from, pages, from, target);
+    return this.reorder(to, () => moveEntry(pages, from, to));
+  }
+
+  /** Every reorder of a working list goes through here; one that goes nowhere rebuilds nothing. */
+  private reorder(to: number, move: () => void): boolean {
+    if (to < 0) return false;
+    this.setState(move);
+    return true;
   }
 
   /** "Cancel", a tap outside or the back key: nothing changes. */
