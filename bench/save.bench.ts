@@ -1,11 +1,13 @@
-// Saving the dashboard's 50,000-channel catalogue from the web build through a slow uplink
-// (1 Mbit/s, 100 ms, Chromium's network emulation), to a server that announces gzip request
-// bodies and to one that does not: the bytes on the wire and the seconds from Submit to the
-// success message, compressed / plain in the same run. The catalogue is the feed benchmark's
-// realistic one (mixed scripts, logo and stream URLs shaped like public playlists'); the time
-// from Submit until the request leaves is shown beside it, as the page's own cost of the save.
-// The save is the Ads tab's Submit: every save sends the whole document, so its bytes are those
-// of a one-channel edit's save within a few. SAVE_BENCH_CHANNELS sets another size.
+// Saving a one-channel edit of the dashboard's 50,000-channel catalogue from the web build
+// through a slow uplink (1 Mbit/s, 100 ms, Chromium's network emulation), to a server that
+// announces gzip request bodies and to one that does not: the bytes on the wire and the seconds
+// from Submit to the success message, compressed / plain, the two legs alternating in one run.
+// The catalogue is the feed benchmark's realistic one (mixed scripts, logo and stream URLs
+// shaped like public playlists'). Beside it: the page's time in the compressor (from the
+// CompressionStream's making to its last byte out) and how much of that blocked the page's
+// thread in tasks over 50 ms. Every save sends the whole document; the plain one is a real POST
+// to its end, since its deadline grows with the body. SAVE_BENCH_CHANNELS sets another size,
+// SAVE_BENCH_ROUNDS the number of gzip-plain pairs.
 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -16,13 +18,44 @@ import { loadStaticSite, serveStatic } from '@/server/routes/staticSite';
 import { ensureBenchWebBuild, launchBenchChromium } from './support/benchWebApp';
 import { generate } from './support/feedCatalogue';
 import { judge, note } from './support/goals';
+import { median } from './support/median';
 
 const CHANNELS = Number(process.env.SAVE_BENCH_CHANNELS ?? 50_000);
 const GOAL = 0.3;
 const UPLINK_BYTES_PER_SECOND = 1_000_000 / 8;
 const LATENCY_MS = 100;
+const ROUNDS = Number(process.env.SAVE_BENCH_ROUNDS ?? 2);
 const SIGNED_IN = `localStorage.setItem('kelora24.isLoggedIn', 'true');`;
-const SAVED = 'Adsterra Ads Code updated successfully!';
+const SAVED = 'Channels List updated successfully!';
+
+// Times each CompressionStream from its making until its output is read out, and keeps the long
+// tasks of the page, so the compressor's share of the page's thread can be told apart.
+const COMPRESSION_PROBE = `
+  window.__gzipSpans = [];
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__longTasks.push([entry.startTime, entry.startTime + entry.duration]);
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  const Native = window.CompressionStream;
+  window.CompressionStream = class extends Native {
+    constructor(format) {
+      super(format);
+      const span = [performance.now(), 0];
+      window.__gzipSpans.push(span);
+      const readable = super.readable.pipeThrough(
+        new TransformStream({ flush() { span[1] = performance.now(); } }),
+      );
+      Object.defineProperty(this, 'readable', { value: readable });
+    }
+  };
+`;
+
+interface Compression {
+  elapsedMs: number;
+  longTaskMs: number;
+}
 
 interface Received {
   wireBytes: number;
@@ -71,8 +104,10 @@ async function startServer(webRoot: string, document: Buffer) {
   return {
     url: `http://127.0.0.1:${port}/`,
     received,
-    announce(value: boolean) {
+    /** Each leg starts from the same catalogue and announces gzip or not. */
+    startLeg(value: boolean) {
       announce = value;
+      stored = document;
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
@@ -84,11 +119,15 @@ async function save(browser: Browser, url: string) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
-    await page.addInitScript({ content: SIGNED_IN });
+    await page.addInitScript({ content: SIGNED_IN + COMPRESSION_PROBE });
     await page.goto(url);
     await page.getByTestId('admin-button').click({ timeout: 120_000 });
     await page.getByTestId('channel-entry').first().waitFor({ timeout: 120_000 });
-    await page.getByTestId('tab-ads').click();
+    await page.getByTestId('edit-channel').first().click();
+    const name = page.getByTestId('channel-dialog').getByLabel('Channel Name');
+    await name.fill('Edited channel');
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByTestId('channel-dialog').waitFor({ state: 'detached' });
     // The uplink is slowed only now: the catalogue's download is not what is measured.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -103,47 +142,91 @@ async function save(browser: Browser, url: string) {
       if (request.method() === 'POST' && sentAt === 0) sentAt = performance.now();
     });
     const started = performance.now();
-    await page.getByRole('button', { name: 'Submit & Update Ads' }).click();
-    await page.getByText(SAVED).first().waitFor({ timeout: 300_000 });
+    await page.getByRole('button', { name: 'Submit Channels Changes' }).click();
+    await page.getByText(SAVED).first().waitFor({ timeout: 600_000 });
     const ended = performance.now();
-    return { seconds: (ended - started) / 1000, beforeSendMs: sentAt - started };
+    const compression = await page.evaluate(() => {
+      const probe = window as unknown as {
+        __gzipSpans: [number, number][];
+        __longTasks: [number, number][];
+      };
+      let elapsedMs = 0;
+      let longTaskMs = 0;
+      for (const [from, to] of probe.__gzipSpans) {
+        elapsedMs += to - from;
+        for (const [start, end] of probe.__longTasks) {
+          longTaskMs += Math.max(0, Math.min(end, to) - Math.max(start, from));
+        }
+      }
+      return { elapsedMs, longTaskMs };
+    });
+    return { seconds: (ended - started) / 1000, beforeSendMs: sentAt - started, compression };
   } finally {
     await context.close();
   }
 }
 
+interface Leg {
+  seconds: number;
+  beforeSendMs: number;
+  compression: Compression;
+  sent: Received;
+}
+
 async function main() {
   const webRoot = await ensureBenchWebBuild();
   const document = Buffer.from(JSON.stringify(generate(CHANNELS)));
+  console.log(`${CHANNELS} channels, document ${document.length} bytes, ${ROUNDS} rounds`);
   const server = await startServer(webRoot, document);
   const browser = await launchBenchChromium();
-  const results = new Map<boolean, { seconds: number; beforeSendMs: number; sent: Received }>();
+  const legs = new Map<boolean, Leg[]>([
+    [true, []],
+    [false, []],
+  ]);
   try {
-    for (const announce of [true, false]) {
-      server.announce(announce);
-      const timing = await save(browser, server.url);
-      results.set(announce, { ...timing, sent: server.received[server.received.length - 1] });
+    for (let round = 0; round < ROUNDS; round++) {
+      // Alternating which leg goes first keeps a drift in the host's load out of the ratio.
+      for (const announce of round % 2 === 0 ? [true, false] : [false, true]) {
+        server.startLeg(announce);
+        const timing = await save(browser, server.url);
+        const sent = server.received[server.received.length - 1];
+        legs.get(announce)!.push({ ...timing, sent });
+        console.log(
+          `${announce ? 'gzip ' : 'plain'}: ${sent.wireBytes} bytes sent (${sent.coding}, ` +
+            `document ${sent.documentBytes} bytes), ${timing.seconds.toFixed(1)} s Submit to ` +
+            `success, ${timing.beforeSendMs.toFixed(0)} ms Submit to request sent, compressor ` +
+            `${timing.compression.elapsedMs.toFixed(0)} ms (long tasks in it ` +
+            `${timing.compression.longTaskMs.toFixed(0)} ms)`,
+        );
+      }
     }
   } finally {
     await browser.close();
     await server.close();
   }
-  for (const [announce, { seconds, beforeSendMs, sent }] of results) {
-    console.log(
-      `${announce ? 'gzip ' : 'plain'}: ${sent.wireBytes} bytes sent (${sent.coding}, ` +
-        `document ${sent.documentBytes} bytes), ${seconds.toFixed(1)} s Submit to success, ` +
-        `${beforeSendMs.toFixed(0)} ms Submit to request sent`,
-    );
-  }
-  const gzip = results.get(true)!;
-  const plain = results.get(false)!;
-  if (gzip.sent.documentBytes !== plain.sent.documentBytes) {
+  const gzip = legs.get(true)!;
+  const plain = legs.get(false)!;
+  const sizes = new Set([...gzip, ...plain].map((leg) => leg.sent.documentBytes));
+  if (sizes.size !== 1) {
     throw new Error('the compressed save stored another document than the plain one');
   }
-  judge('bytes sent, gzip / plain', gzip.sent.wireBytes / plain.sent.wireBytes, { atMost: GOAL });
-  judge('seconds Submit to success, gzip / plain', gzip.seconds / plain.seconds, { atMost: GOAL });
-  note('Submit to request sent with gzip, ms', gzip.beforeSendMs);
-  note('Submit to request sent plain, ms', plain.beforeSendMs);
+  judge(
+    'bytes sent, gzip / plain',
+    median(gzip.map((leg) => leg.sent.wireBytes)) / median(plain.map((leg) => leg.sent.wireBytes)),
+    { atMost: GOAL },
+  );
+  judge(
+    'seconds Submit to success, gzip / plain',
+    median(gzip.map((leg) => leg.seconds)) / median(plain.map((leg) => leg.seconds)),
+    { atMost: GOAL },
+  );
+  note('compressor time on the page, ms', median(gzip.map((leg) => leg.compression.elapsedMs)));
+  note(
+    'long tasks within the compressor, ms',
+    median(gzip.map((leg) => leg.compression.longTaskMs)),
+  );
+  note('Submit to request sent with gzip, ms', median(gzip.map((leg) => leg.beforeSendMs)));
+  note('Submit to request sent plain, ms', median(plain.map((leg) => leg.beforeSendMs)));
 }
 
 void main();

@@ -7,7 +7,12 @@ import {
   type LoopbackServer,
   type Reply,
 } from '@/src/test/loopbackServer';
-import { getCatalogueText, postCatalogueText, type FetchFn } from './catalogueClient';
+import {
+  getCatalogueText,
+  POST_TIMEOUT_MS,
+  postCatalogueText,
+  type FetchFn,
+} from './catalogueClient';
 
 const FAILED = { kind: 'failed' };
 const REDIRECTED = { kind: 'redirected' };
@@ -57,6 +62,23 @@ describe('catalogue client deadlines', () => {
     const outcome = postCatalogueText(nodeFetch(), server.url(), '{}', null, 200);
     await server.received();
     deadlines.expire();
+    await expect(outcome).resolves.toEqual(FAILED);
+  });
+
+  it('gives a large POST the time a slow uplink needs to carry it', async () => {
+    server = await startLoopbackServer(() => undefined);
+    // 320 kB at the slowest uplink allowed for, 256 kbit/s: 10 s on top of the fixed deadline.
+    const body = JSON.stringify({ adsterraAdCode: 'x'.repeat(320_000 - 20) });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let settled = false;
+    const outcome = postCatalogueText(nodeFetch(), server.url(), body).then((result) => {
+      settled = true;
+      return result;
+    });
+    await server.received();
+    await jest.advanceTimersByTimeAsync(POST_TIMEOUT_MS + 9_000);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(2_000);
     await expect(outcome).resolves.toEqual(FAILED);
   });
 

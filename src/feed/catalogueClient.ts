@@ -7,6 +7,16 @@ export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
 export const GET_TIMEOUT_MS = 30_000;
 export const POST_TIMEOUT_MS = 60_000;
+/** The slowest uplink a save is given the time for: 256 kbit/s. */
+export const SLOWEST_UPLINK_BYTES_PER_SECOND = 32_000;
+
+/**
+ * A POST's deadline grows with its body: a fixed one refuses every large save on a slow uplink
+ * that would have carried it (10 MB at 1 Mbit/s takes 80 s).
+ */
+export function postDeadlineMs(bodyBytes: number): number {
+  return POST_TIMEOUT_MS + Math.ceil((bodyBytes / SLOWEST_UPLINK_BYTES_PER_SECOND) * 1000);
+}
 
 /** The version tag of a response, when the server gave one. */
 function entityTag(response: Response): string | null {
@@ -114,7 +124,8 @@ export async function postCatalogueText(
   url: string,
   json: string,
   ifMatch: string | null = null,
-  timeoutMs = POST_TIMEOUT_MS,
+  /** Undefined: as long as the body's size needs (`postDeadlineMs`). */
+  timeoutMs?: number,
   session: SessionRequest = { headers: {} },
   gzip?: GzipText,
 ): Promise<PostResult> {
@@ -143,7 +154,7 @@ async function sendPost(
   url: string,
   body: string | Uint8Array<ArrayBuffer>,
   ifMatch: string | null,
-  timeoutMs: number,
+  timeoutMs: number | undefined,
   session: SessionRequest,
 ): Promise<PostOutcome | 415> {
   const headers: Record<string, string> = {
@@ -152,8 +163,10 @@ async function sendPost(
   };
   if (typeof body !== 'string') headers['Content-Encoding'] = 'gzip';
   if (ifMatch !== null) headers['If-Match'] = ifMatch;
+  // A string's length undercounts its UTF-8 bytes only beyond ASCII, and never by much for JSON.
+  const deadline = timeoutMs ?? postDeadlineMs(body.length);
   try {
-    return await withDeadline(timeoutMs, async (signal) => {
+    return await withDeadline(deadline, async (signal) => {
       const response = await fetchFn(url, {
         method: 'POST',
         headers,
