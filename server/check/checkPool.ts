@@ -6,12 +6,13 @@ import type { BodyCheck } from './checkDocument';
 import type {
   ChangesTask,
   CheckReply,
+  DetailsTask,
   CheckTask,
   FormsTask,
   InflateTask,
   Rewritten,
 } from './checkWorker';
-import type { VersionChanges } from './versionChanges';
+import type { VersionChanges, VersionDetails } from './versionChanges';
 import type { Inflated } from './inflateBody';
 import type { DocumentForms } from '@/server/auth/documentForms';
 import type { AccountNames } from '@/server/auth/credentialFields';
@@ -51,6 +52,8 @@ export interface CheckPool {
   ): Promise<{ ok: true; body: Buffer } | Exclude<Inflated, { ok: true }>>;
   /** What `current` changed against `previous` (null: nothing before it). */
   changes(previous: Buffer | null, current: Buffer): Promise<VersionChanges>;
+  /** The same record by record, `limit` records a list at most. */
+  details(previous: Buffer | null, current: Buffer, limit: number): Promise<VersionDetails>;
   close(): Promise<void>;
 }
 
@@ -62,8 +65,8 @@ const COLLECT_FROM_BYTES = 1024 * 1024;
 export function createCheckPool(threads: number): CheckPool {
   // The .cjs entry loads the TypeScript module whichever runner started this process.
   const pool = new Piscina<
-    CheckTask | FormsTask | InflateTask | ChangesTask,
-    CheckReply | DocumentForms | Inflated | VersionChanges
+    CheckTask | FormsTask | InflateTask | ChangesTask | DetailsTask,
+    CheckReply | DocumentForms | Inflated | VersionChanges | VersionDetails
   >({
     filename: join(__dirname, 'checkWorker.cjs'),
     minThreads: threads,
@@ -123,6 +126,9 @@ export function createCheckPool(threads: number): CheckPool {
     },
     changes(previous, current) {
       return pool.run({ op: 'changes', previous, current }) as Promise<VersionChanges>;
+    },
+    details(previous, current, limit) {
+      return pool.run({ op: 'details', previous, current, limit }) as Promise<VersionDetails>;
     },
     close: () => pool.destroy(),
   };

@@ -13,13 +13,26 @@ import { nestsTooDeep } from './sharedScan';
 import { answerMovingBytes } from '@/server/threads/moveBack';
 import { documentForms, type DocumentForms } from '@/server/auth/documentForms';
 import { inflateGzip, type Inflated } from './inflateBody';
-import { versionChanges, type VersionChanges } from './versionChanges';
+import {
+  versionChanges,
+  versionDetails,
+  type VersionChanges,
+  type VersionDetails,
+} from './versionChanges';
 
 /** What a version changed against the one before: both documents are parsed here. */
 export interface ChangesTask {
   op: 'changes';
   previous: Uint8Array | null;
   current: Uint8Array;
+}
+
+/** The same, record by record, at most `limit` records a list. */
+export interface DetailsTask {
+  op: 'details';
+  previous: Uint8Array | null;
+  current: Uint8Array;
+  limit: number;
 }
 
 /** A gzip body inflated here, so that a large one never holds up the main thread. */
@@ -72,9 +85,10 @@ function collectSoon() {
 }
 
 export default function checkTask(
-  task: CheckTask | FormsTask | InflateTask | ChangesTask,
-): CheckReply | DocumentForms | Inflated | VersionChanges {
+  task: CheckTask | FormsTask | InflateTask | ChangesTask | DetailsTask,
+): CheckReply | DocumentForms | Inflated | VersionChanges | VersionDetails {
   if (task.op === 'changes') return versionChanges(task.previous, task.current);
+  if (task.op === 'details') return versionDetails(task.previous, task.current, task.limit);
   if (task.op === 'forms') return documentForms(task.body, task.sha256, task.account);
   if (task.op === 'inflate') return inflateGzip(task.body, task.limit);
   const { body, scan } = task;

@@ -15,12 +15,16 @@ export const VERSIONS_PATH = '/admin/versions';
 
 export const DEFAULT_PAGE = 20;
 export const MAX_PAGE = 100;
+/** Records a version's details list at most in each of its lists; the counts say the rest. */
+export const DETAIL_LIMIT = 500;
 
 export interface VersionsRouteOptions {
   settings: ServerSettings;
   store: CatalogueStore;
   checkPool: CheckPool;
 }
+
+const CHANGES_SUFFIX = '/changes';
 
 export function isVersionsPath(path: string): boolean {
   return path === VERSIONS_PATH || path.startsWith(`${VERSIONS_PATH}/`);
@@ -99,6 +103,7 @@ export function createVersionsRoute(options: VersionsRouteOptions) {
         version: version.id,
         storedAt: new Date(version.createdAt).toISOString(),
         account: version.account,
+        device: version.device,
         bytes: version.size,
         changes: await changesOf(version, history[start + index + 1]),
       })),
@@ -108,6 +113,34 @@ export function createVersionsRoute(options: VersionsRouteOptions) {
       versions,
       next: more ? shown[shown.length - 1].id : null,
     });
+  }
+
+  /** The version `id` and the one kept before it, or null when no version of that number is. */
+  async function withPrevious(id: string) {
+    if (!/^[1-9]\d{0,15}$/.test(id)) return null;
+    const history = await store.history();
+    const index = history.findIndex((v) => v.id === Number(id));
+    return index === -1 ? null : { version: history[index], previous: history[index + 1] };
+  }
+
+  async function details(request: IncomingMessage, response: ServerResponse, id: string) {
+    const found = await withPrevious(id);
+    const [before, current] = await Promise.all([
+      found?.previous === undefined ? null : bodyOf(found.previous.id),
+      found === null ? null : bodyOf(found.version.id),
+    ]);
+    if (found === null || current === null) {
+      sendRefusal(request, response, REFUSALS.unknownVersion);
+      return;
+    }
+    const { version, previous } = found;
+    // As in the list: the oldest version kept has nothing kept to compare with.
+    if (previous === undefined || before === null) {
+      sendJson(request, response, 200, { version: version.id, previous: null, changes: null });
+      return;
+    }
+    const records = await checkPool.details(before, current, DETAIL_LIMIT);
+    sendJson(request, response, 200, { version: version.id, previous: previous.id, ...records });
   }
 
   async function one(request: IncomingMessage, response: ServerResponse, id: string) {
@@ -143,8 +176,11 @@ export function createVersionsRoute(options: VersionsRouteOptions) {
         return;
       }
       const query = new URLSearchParams((request.url ?? '').split('?')[1] ?? '');
+      const rest = rawPath.slice(VERSIONS_PATH.length + 1);
       if (rawPath === VERSIONS_PATH) await list(request, response, query);
-      else await one(request, response, rawPath.slice(VERSIONS_PATH.length + 1));
+      else if (rest.endsWith(CHANGES_SUFFIX)) {
+        await details(request, response, rest.slice(0, -CHANGES_SUFFIX.length));
+      } else await one(request, response, rest);
     },
   };
 }

@@ -52,7 +52,7 @@ describe('the versions endpoints', () => {
   before(async () => {
     server = await startTestServer({ CATALOGUE_WRITE_AUTH: 'session' });
     await createAccount(server.store);
-    ({ token } = await signIn(server.url));
+    ({ token } = await signIn(server.url, { ...ADMIN, device: 'versions test' }));
     for (const document of DOCUMENTS) {
       const body = Buffer.from(JSON.stringify(document));
       const stored = await rawRequest(server.endpoint, {
@@ -75,7 +75,7 @@ describe('the versions endpoints', () => {
       ['a revoked or made-up token', bearer('x'.repeat(43)), 'invalid_token'],
       ['a malformed token', { Authorization: 'Bearer !' }, 'invalid_token'],
     ] as const) {
-      for (const path of ['', '/1']) {
+      for (const path of ['', '/1', '/2/changes']) {
         const response = await get(path, headers);
         assert.equal(response.status, 401, `${name} ${path}`);
         assert.equal(json(response).error, 'sign in to see the versions');
@@ -109,6 +109,7 @@ describe('the versions endpoints', () => {
     assert.equal(all.next, null);
     const [newest] = all.versions;
     assert.equal(newest.account, ADMIN.username);
+    assert.equal(newest.device, 'versions test');
     assert.equal(typeof newest.storedAt, 'string');
     assert.equal(new Date(String(newest.storedAt)).toISOString(), newest.storedAt);
     assert.ok(Math.abs(Date.parse(String(newest.storedAt)) - Date.now()) < 60_000);
@@ -171,10 +172,62 @@ describe('the versions endpoints', () => {
       adminUsername: ADMIN.username,
       adminPassword: '',
     });
-    for (const unknown of ['/999', '/0', '/abc', '/1/2', `/0${newest.id}`, '/']) {
+    for (const unknown of [
+      '/999',
+      '/0',
+      '/abc',
+      '/1/2',
+      `/0${newest.id}`,
+      '/',
+      '/999/changes',
+      '/changes',
+      `/${newest.id}/changes/x`,
+    ]) {
       const response = await get(unknown);
       assert.equal(response.status, 404, unknown);
       assert.equal(json(response).error, 'no version of this number is kept');
     }
+  });
+
+  it("lists a version's changes record by record against the one before it", async () => {
+    const ids = (await server.store.history()).map((v) => v.id).reverse();
+    const details = async (index: number) => {
+      const response = await get(`/${ids[index]}/changes`);
+      assert.equal(response.status, 200, response.body.toString());
+      assert.equal(response.headers['cache-control'], 'private, no-store');
+      return json(response);
+    };
+    assert.deepEqual(await details(0), { version: ids[0], previous: null, changes: null });
+    const second = await details(1);
+    assert.equal(second.previous, ids[0]);
+    assert.deepEqual(second.channels, {
+      added: [{ id: '2', name: 'Two', category: 'News' }],
+      removed: [],
+      changed: [],
+    });
+    assert.deepEqual(second.categories, { added: ['Sport'], removed: [] });
+    assert.deepEqual(second.pages, { added: [{ title: 'Rules' }], removed: [], changed: [] });
+    const third = await details(2);
+    assert.deepEqual(third.channels, {
+      added: [],
+      removed: [],
+      changed: [{ id: '1', name: 'One ü', category: 'News', fields: ['name'] }],
+    });
+    assert.deepEqual(third.pages, {
+      added: [],
+      removed: [],
+      changed: [{ title: 'Rules', fields: ['content'] }],
+    });
+    assert.deepEqual((third.changes as { settings: unknown }).settings, ['appLogo']);
+    const fourth = await details(3);
+    assert.deepEqual(
+      (fourth.channels as { removed: { id: string }[] }).removed.map((c) => c.id),
+      ['2', '1'],
+    );
+    assert.equal(fourth.truncated, false);
+    // The summary beside the records is the list's own.
+    const listed = (json(await get('')) as { versions: { version: number; changes: unknown }[] })
+      .versions;
+    assert.deepEqual(fourth.changes, listed.find((v) => v.version === ids[3])?.changes);
   });
 });
