@@ -133,7 +133,10 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     borderRadius: 8,
     backgroundColor: '#2C2C31',
-    padding: '12%',
+    // Percentages resolve against the width, so a vertical one would shrink the logo to a stamp
+    // on a phone's short tiles.
+    paddingHorizontal: '12%',
+    paddingVertical: 6,
   },
   logo: { flex: 1, width: '100%' },
   fallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
