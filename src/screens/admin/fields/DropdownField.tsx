@@ -1,6 +1,8 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { focusControl, useMenuKeys } from '@/src/platform/keyboard/useMenuKeys';
 
 export interface DropdownFieldProps {
   label: string;
@@ -19,9 +21,27 @@ export interface DropdownFieldProps {
 export function DropdownField({ label, value, items, onSelect, testID }: DropdownFieldProps) {
   const [open, setOpen] = useState(false);
   const theme = useTheme();
+  const field = useRef<View>(null);
+  const menu = useRef<View>(null);
+  const choose = (item: string) => {
+    setOpen(false);
+    onSelect(item);
+    focusControl(field);
+  };
+  useMenuKeys(field, menu, {
+    open,
+    chosen: items.indexOf(value),
+    onOpen: () => setOpen(true),
+    onChoose: (index) => choose(items[index]),
+    onClose: () => {
+      setOpen(false);
+      focusControl(field);
+    },
+  });
   return (
     <View>
       <Pressable
+        ref={field}
         onPress={() => setOpen((wasOpen) => !wasOpen)}
         accessibilityRole="button"
         accessibilityLabel={`${label}: ${value}`}
@@ -39,7 +59,9 @@ export function DropdownField({ label, value, items, onSelect, testID }: Dropdow
       </Pressable>
       {open && (
         <View
+          ref={menu}
           accessibilityRole="menu"
+          accessibilityLabel={label}
           style={[styles.items, { backgroundColor: theme.colors.elevation.level3 }]}
         >
           {items.map((item, index) => (
@@ -49,14 +71,20 @@ export function DropdownField({ label, value, items, onSelect, testID }: Dropdow
               accessibilityState={{ selected: item === value }}
               testID={testID ? `${testID}-item` : undefined}
               style={styles.item}
-              onPress={() => {
-                setOpen(false);
-                onSelect(item);
-              }}
+              onPress={() => choose(item)}
             >
-              <Text variant="bodyLarge" testID={testID ? `${testID}-item-title` : undefined}>
-                {item}
-              </Text>
+              <View style={styles.itemRow}>
+                <Text
+                  variant="bodyLarge"
+                  style={styles.itemText}
+                  testID={testID ? `${testID}-item-title` : undefined}
+                >
+                  {item}
+                </Text>
+                {item === value ? (
+                  <Icon source="check" size={20} color={theme.colors.primary} />
+                ) : null}
+              </View>
             </TouchableRipple>
           ))}
         </View>
@@ -78,4 +106,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   items: { borderRadius: 4, marginTop: 2, paddingVertical: 4 },
   item: { paddingHorizontal: 16, paddingVertical: 12 },
+  itemRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  itemText: { flex: 1 },
 });
