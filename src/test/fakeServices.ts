@@ -3,6 +3,7 @@ import { gzipSync, strToU8 } from 'fflate';
 import type { Services } from '@/src/app/services';
 import { buildSettings } from '@/src/app/buildSettings';
 import type { FetchFn } from '@/src/feed/catalogueClient';
+import type { MessageAction } from '@/src/platform/messages/types';
 import type { Orientation } from '@/src/platform/orientation/types';
 import type {
   PreferenceStore,
@@ -16,6 +17,7 @@ import type { WebViewController } from '@/src/platform/webView/types';
 export interface ShownMessage {
   text: string;
   background?: string;
+  action?: MessageAction;
 }
 
 export interface FakeServices extends Services {
@@ -110,7 +112,12 @@ export function createFakeServices(overrides: Partial<Services> = {}): FakeServi
       fake.webViews.push(controller);
       return controller;
     },
-    messages: { show: (text, background) => fake.messagesShown.push({ text, background }) },
+    messages: {
+      show: (text, background, action) =>
+        fake.messagesShown.push(
+          action === undefined ? { text, background } : { text, background, action },
+        ),
+    },
     navigator: {
       push: (route, params) => {
         fake.pushed.push({ route, params });

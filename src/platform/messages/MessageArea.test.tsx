@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -28,6 +28,16 @@ describe('MessageArea', () => {
     act(() => center.show('Wrong Credentials!', background));
     expect(screen.getByText('Wrong Credentials!')).toBeTruthy();
     expect(backgroundOf()).toBe(expected);
+  });
+
+  it('offers the action it was given, and runs it on a press', () => {
+    const center = renderArea();
+    const onPress = jest.fn();
+    act(() => center.show('Deleted "Alpha".', undefined, { label: 'Undo', onPress }));
+    fireEvent.press(screen.getByText('Undo'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    act(() => center.show('Saved.'));
+    expect(screen.queryByText('Undo')).toBeNull();
   });
 
   it('replaces the shown message and hides it after 4 seconds', () => {

@@ -1,15 +1,18 @@
 import { createContext, useSyncExternalStore } from 'react';
 import { Snackbar, Text } from 'react-native-paper';
 
-import type { Messages } from './types';
+import type { MessageAction, Messages } from './types';
 
 export const MESSAGE_DURATION_MS = 4000;
 // The dark theme's own snackbar colour is light grey, which would hide the white text.
 const DEFAULT_BACKGROUND = '#323232';
+// Light enough to read on the dark default and on the green and red backgrounds alike.
+const ACTION_COLOUR = '#FFD54F';
 
 interface ShownMessage {
   text: string;
   background?: string;
+  action?: MessageAction;
   serial: number;
 }
 
@@ -21,9 +24,9 @@ export class MessageCenter implements Messages {
   private readonly clearances = new Map<object, number>();
   private highestClearance = 0;
 
-  show(text: string, background?: string): void {
+  show(text: string, background?: string, action?: MessageAction): void {
     this.serial += 1;
-    this.shown = { text, background, serial: this.serial };
+    this.shown = { text, background, action, serial: this.serial };
     this.notify();
   }
 
@@ -99,6 +102,16 @@ export function MessageArea({ center }: { center: MessageCenter }) {
       duration={MESSAGE_DURATION_MS}
       onDismiss={() => shown && center.dismiss(shown.serial)}
       style={{ backgroundColor: shown?.background ?? DEFAULT_BACKGROUND }}
+      action={
+        shown?.action
+          ? {
+              label: shown.action.label,
+              onPress: shown.action.onPress,
+              textColor: ACTION_COLOUR,
+              testID: 'bottom-message-action',
+            }
+          : undefined
+      }
       testID="bottom-message"
     >
       <Text style={{ color: '#FFFFFF' }}>{shown?.text ?? ''}</Text>

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { type GestureResponderEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Icon, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import type { RootStackParamList } from '@/src/app/routes';
 import { useServices } from '@/src/app/services';
 import { claimParams } from '@/src/app/singleUseParams';
 import { OutOfTabOrder } from '@/src/platform/focus/OutOfTabOrder';
+import { useUndoKeys } from '@/src/platform/keyboard/useUndoKeys';
 import { useMessageClearance } from '@/src/platform/messages/useMessageClearance';
 import { isRepeatClick } from '@/src/platform/press/isRepeatClick';
 import { CustomLogoLoader } from '@/src/ui/CustomLogoLoader';
@@ -61,6 +62,14 @@ function Dashboard({ config, onBack }: DashboardProps) {
   const { bottom } = useSafeAreaInsets();
   // Every tab ends in its submit bar: a message covering it would hide the next press.
   useMessageClearance(SUBMIT_BAR_HEIGHT + bottom);
+  // A dialog over the dashboard has the keys to itself.
+  const undo = useCallback(() => {
+    if (state.dialogSlot.current === null) state._undo();
+  }, [state]);
+  const redo = useCallback(() => {
+    if (state.dialogSlot.current === null) state._redo();
+  }, [state]);
+  useUndoKeys(true, undo, redo);
   const version = state.buildVersion;
   const selectedKey = ROUTES[index].key;
 

@@ -466,6 +466,7 @@ describe('saving over the built-in fallback', () => {
     const onSave = jest.fn<ReturnType<SaveCallback>, Parameters<SaveCallback>>(answering('stored'));
     const { dashboard, services } = openDashboard(sampleConfig(onSave, true));
     dashboard._deleteChannel(0);
+    services.messagesShown.length = 0;
     await dashboard._triggerSave(SECTION_LABELS.logo);
     expect(dashboard.dialogSlot.current).toEqual({
       kind: 'replace',

@@ -33,6 +33,8 @@ import {
   SIGN_IN_NEEDED_MESSAGE,
   throttledMessage,
 } from './signin/AdminSignIn';
+import { UndoHistory } from './undo/UndoHistory';
+import { WorkingCopyEdit } from './undo/WorkingCopyEdit';
 import { WorkingCopy } from './WorkingCopy';
 
 /** The label each tab's submit names the outcome with. */
@@ -60,6 +62,12 @@ export const reloadedMessage = (cameIn: number) =>
     : `Reloaded: ${cameIn} ${cameIn === 1 ? 'change' : 'changes'} came in.`;
 export const NOT_SAVED_NOTE = 'Not saved until you submit.';
 export const CHANNEL_ADDED_MESSAGE = `Channel added. ${NOT_SAVED_NOTE}`;
+export const UNDO_ACTION = 'Undo';
+export const REDO_ACTION = 'Redo';
+export const undoneMessage = (label: string) => `Undone: ${label}.`;
+export const redoneMessage = (label: string) => `Redone: ${label}.`;
+export const NOTHING_TO_UNDO_MESSAGE = 'Nothing to undo since the last save.';
+export const NOTHING_TO_REDO_MESSAGE = 'Nothing to redo.';
 export const FALLBACK_BANNER =
   "The server's catalogue could not be loaded. Submitting replaces it with what you see here.";
 export const REPLACE_TITLE = "Replace the server's catalogue?";
@@ -118,6 +126,11 @@ export class _AdminDashboardState extends StateObject {
   /** The channel added last from the dialog: the list scrolls to it and marks it. */
   addedChannel: Channel | null = null;
 
+  /** The changes made since the working copy's base, for undo and redo. */
+  readonly history = new UndoHistory();
+  /** Each text holder's text as last recorded in the history: typing is one change per field. */
+  private readonly committedTexts = new Map<TextHolder, string>();
+
   constructor(
     private readonly config: AdminDashboardConfig,
     private readonly services: Services,
@@ -127,6 +140,7 @@ export class _AdminDashboardState extends StateObject {
     this.categoryKeys = this.localCategories.map(() => this.nextCategoryKey++);
     this.linkCheck = new _LinkCheckState(services.fetch);
     this.adminSignIn = new AdminSignIn(services);
+    this.rememberTexts();
   }
 
   // The working copy's parts under the names the tabs know them by.
@@ -218,6 +232,7 @@ export class _AdminDashboardState extends StateObject {
     this.setState(() => {
       this.isSaving = true;
     });
+    this.commitTexts();
     const sent = this.workingCopy.read();
     let result: MergingSaveResult | undefined;
     try {
@@ -323,6 +338,9 @@ export class _AdminDashboardState extends StateObject {
 
   /** The working copy goes on from a merged catalogue and the version it was merged with. */
   private takeIn(catalogue: CatalogueState, sent: CatalogueState, base: WorkingCopy['base']): void {
+    // A new base (a save, a merge, a reload) starts the history afresh: an undo must never
+    // bring back a state that others have moved on from.
+    if (catalogue !== sent || base !== this.workingCopy.base) this.history.clear();
     if (catalogue !== sent) {
       this.workingCopy.replaceWith(catalogue);
       this.categoryKeys.length = 0;
@@ -331,6 +349,7 @@ export class _AdminDashboardState extends StateObject {
       }
     }
     this.workingCopy.base = base;
+    this.rememberTexts();
   }
 
   /** Shows the conflict dialog and answers the administrator's choices, or undefined. */
@@ -361,6 +380,7 @@ export class _AdminDashboardState extends StateObject {
     });
     const theirs = await this.config.fetchLatest();
     const base = this.workingCopy.base;
+    this.commitTexts();
     const sent = this.workingCopy.read();
     let message: [string, string | undefined];
     if (theirs === undefined) {
@@ -410,6 +430,124 @@ export class _AdminDashboardState extends StateObject {
     this.services.messages.show(LOGGED_OUT_MESSAGE);
   }
 
+  // --- undo and redo ---
+
+  /**
+   * The one way to change the working copy. `mutate` makes its change through `edit`, whose
+   * steps keep their inverses, and the change is recorded as one undoable entry named by
+   * `label` (e.g. `Deleted "News 24"`): the dashboard rebuilds, and a bottom message shows
+   * `message` (the label unless given) with an "Undo" action. Lists change only through
+   * `edit`; fields of the dashboard's own (a mark, the find text) may be set beside it. Nothing
+   * is recorded, and no message shown, when `mutate` took no step. Reorders use `edit.move`.
+   */
+  changeWorkingCopy(
+    label: string,
+    mutate: (edit: WorkingCopyEdit) => void,
+    message: string = `${label}.`,
+  ): boolean {
+    this.commitTexts();
+    const edit = new WorkingCopyEdit([
+      {
+        list: this.localCategories,
+        keys: this.categoryKeys,
+        newKey: () => this.nextCategoryKey++,
+      },
+    ]);
+    this.setState(() => mutate(edit));
+    if (edit.isEmpty) return false;
+    this.history.record(edit.asChange(label));
+    this.workingCopy.revision += 1;
+    this.services.messages.show(message, undefined, {
+      label: UNDO_ACTION,
+      onPress: () => this._undo(),
+    });
+    return true;
+  }
+
+  /** Ctrl+Z or the message's "Undo": the newest change not yet undone goes back. */
+  _undo(): void {
+    if (this.isSaving) return;
+    this.commitTexts();
+    let undone: ReturnType<UndoHistory['undo']>;
+    this.setState(() => {
+      undone = this.history.undo();
+      if (undone) this.workingCopy.revision += 1;
+    });
+    const { messages } = this.services;
+    if (undone === undefined) {
+      messages.show(NOTHING_TO_UNDO_MESSAGE);
+      return;
+    }
+    messages.show(undoneMessage(undone.label), undefined, {
+      label: REDO_ACTION,
+      onPress: () => this._redo(),
+    });
+  }
+
+  /** Ctrl+Shift+Z or the message's "Redo": the change undone last is made again. */
+  _redo(): void {
+    if (this.isSaving) return;
+    this.commitTexts();
+    let redone: ReturnType<UndoHistory['redo']>;
+    this.setState(() => {
+      redone = this.history.redo();
+      if (redone) this.workingCopy.revision += 1;
+    });
+    const { messages } = this.services;
+    if (redone === undefined) {
+      messages.show(NOTHING_TO_REDO_MESSAGE);
+      return;
+    }
+    messages.show(redoneMessage(redone.label), undefined, {
+      label: UNDO_ACTION,
+      onPress: () => this._undo(),
+    });
+  }
+
+  /** The five texts of the working copy, with what a change of each is called. */
+  private textFields(): [TextHolder, string][] {
+    return [
+      [this.logoController, 'Changed the header logo URL'],
+      [this.adController, 'Changed the ad code'],
+      [this.emailController, 'Changed the admin e-mail'],
+      [this.usernameController, 'Changed the admin user name'],
+      [this.passwordController, 'Changed the admin password'],
+    ];
+  }
+
+  private rememberTexts(): void {
+    for (const [holder] of this.textFields()) this.committedTexts.set(holder, holder.text);
+  }
+
+  /**
+   * A field left after typing, or the dashboard about to act: each text changed since it was
+   * last recorded becomes one undoable change, so undo takes back the whole field at once. Only
+   * a field left says so in a message; otherwise the action's own message follows.
+   */
+  commitTexts(announce = false): void {
+    for (const [holder, label] of this.textFields()) {
+      const before = this.committedTexts.get(holder) ?? holder.text;
+      const after = holder.text;
+      if (after === before) continue;
+      this.committedTexts.set(holder, after);
+      const set = (text: string) => {
+        holder.replace(text);
+        this.committedTexts.set(holder, text);
+      };
+      const edit = new WorkingCopyEdit();
+      edit.step(
+        () => set(after),
+        () => set(before),
+      );
+      this.history.record(edit.asChange(label));
+      if (!announce) continue;
+      this.services.messages.show(`${label}.`, undefined, {
+        label: UNDO_ACTION,
+        onPress: () => this._undo(),
+      });
+    }
+  }
+
   // --- channels ---
 
   _setChannelQuery(text: string): void {
@@ -436,35 +574,40 @@ export class _AdminDashboardState extends StateObject {
     const name = dialog.nameController.text;
     const logoUrl = dialog.logoController.text;
     const link = dialog.linkController.text;
-    this.setState(() => {
-      const record = dialog.record;
-      if (record) {
-        record.name = name;
-        record.logoUrl = logoUrl;
-        record.link = link;
-        record.type = dialog.selectedType;
-        record.category = dialog.selectedCategory;
-      } else {
-        const id = String(this.services.now());
-        const added = new Channel(
-          id,
-          name,
-          logoUrl,
-          dialog.selectedType,
-          link,
-          dialog.selectedCategory,
-        );
-        this.localChannels.push(added);
+    const record = dialog.record;
+    this.dialogSlot.close();
+    if (record) {
+      this.changeWorkingCopy(`Edited ${quoted(name)}`, (edit) => {
+        edit.assign(record, 'name', name);
+        edit.assign(record, 'logoUrl', logoUrl);
+        edit.assign(record, 'link', link);
+        edit.assign(record, 'type', dialog.selectedType);
+        edit.assign(record, 'category', dialog.selectedCategory);
+      });
+      return;
+    }
+    const id = String(this.services.now());
+    const added = new Channel(
+      id,
+      name,
+      logoUrl,
+      dialog.selectedType,
+      link,
+      dialog.selectedCategory,
+    );
+    this.changeWorkingCopy(
+      `Added ${quoted(name)}`,
+      (edit) => {
+        edit.append(this.localChannels, [added]);
         this.addedChannel = added;
         // The new channel must be in sight: a find or a filter it fails would hide it.
         if (!this.shownChannels().includes(added)) {
           this.channelQuery = '';
           this.linkCheck.showAll();
         }
-      }
-    });
-    this.dialogSlot.close();
-    if (dialog.record === null) this.services.messages.show(CHANNEL_ADDED_MESSAGE);
+      },
+      CHANNEL_ADDED_MESSAGE,
+    );
   }
 
   /**
@@ -480,9 +623,10 @@ export class _AdminDashboardState extends StateObject {
   }
 
   _deleteChannel(index: number): void {
-    if (index < 0 || !this.deleteAllowed('channels')) return;
-    this.setState(() => {
-      this.localChannels.splice(index, 1);
+    const channel = this.localChannels[index];
+    if (channel === undefined || !this.deleteAllowed('channels')) return;
+    this.changeWorkingCopy(`Deleted ${quoted(channel.name)}`, (edit) => {
+      edit.splice(this.localChannels, index, 1);
     });
   }
 
@@ -511,15 +655,16 @@ export class _AdminDashboardState extends StateObject {
   _importPlaylist(dialog: _ImportPlaylistDialogState): void {
     const preview = dialog.currentPreview;
     if (preview === null) return;
-    this.setState(() => {
-      this.localChannels.push(...preview.channels);
-      for (const category of preview.newCategories) {
-        this.localCategories.push(category);
-        this.categoryKeys.push(this.nextCategoryKey++);
-      }
-    });
     this.dialogSlot.close();
-    this.services.messages.show(`Added ${describeImport(preview)}. ${NOT_SAVED_NOTE}`);
+    const described = describeImport(preview);
+    this.changeWorkingCopy(
+      `Imported ${described}`,
+      (edit) => {
+        edit.append(this.localChannels, preview.channels);
+        edit.append(this.localCategories, preview.newCategories);
+      },
+      `Added ${described}. ${NOT_SAVED_NOTE}`,
+    );
   }
 
   _checkLinks(): void {
@@ -531,18 +676,17 @@ export class _AdminDashboardState extends StateObject {
   /** The "+" button: true when the name was appended (the view then empties the field). */
   _addCategory(name: string): boolean {
     if (name === '' || this.localCategories.includes(name)) return false;
-    this.setState(() => {
-      this.localCategories.push(name);
-      this.categoryKeys.push(this.nextCategoryKey++);
+    this.changeWorkingCopy(`Added category ${quoted(name)}`, (edit) => {
+      edit.append(this.localCategories, [name]);
     });
     return true;
   }
 
   _deleteCategory(index: number): void {
-    if (index < 0 || !this.deleteAllowed('categories')) return;
-    this.setState(() => {
-      this.localCategories.splice(index, 1);
-      this.categoryKeys.splice(index, 1);
+    const name = this.localCategories[index];
+    if (name === undefined || !this.deleteAllowed('categories')) return;
+    this.changeWorkingCopy(`Deleted category ${quoted(name)}`, (edit) => {
+      edit.splice(this.localCategories, index, 1);
     });
   }
 
@@ -564,18 +708,18 @@ export class _AdminDashboardState extends StateObject {
   }
 
   _addPage(dialog: _PageDialogState): void {
-    this.setState(() => {
-      this.localPages.push(
-        new CustomPage(dialog.titleController.text, dialog.contentController.text),
-      );
-    });
+    const page = new CustomPage(dialog.titleController.text, dialog.contentController.text);
     this.dialogSlot.close();
+    this.changeWorkingCopy(`Added page ${quoted(page.title)}`, (edit) => {
+      edit.append(this.localPages, [page]);
+    });
   }
 
   _deletePage(index: number): void {
-    if (index < 0 || !this.deleteAllowed('pages')) return;
-    this.setState(() => {
-      this.localPages.splice(index, 1);
+    const page = this.localPages[index];
+    if (page === undefined || !this.deleteAllowed('pages')) return;
+    this.changeWorkingCopy(`Deleted page ${quoted(page.title)}`, (edit) => {
+      edit.splice(this.localPages, index, 1);
     });
   }
 
@@ -611,4 +755,9 @@ function sentence(message: string): string {
   const text = message.trim();
   const capital = text.charAt(0).toUpperCase() + text.slice(1);
   return /[.!?]$/.test(capital) ? capital : `${capital}.`;
+}
+
+/** A record's name as a label quotes it; an empty one still reads as a name. */
+function quoted(name: string): string {
+  return `"${name}"`;
 }

@@ -18,6 +18,11 @@ export class WorkingCopy {
   readonly adminEmail: TextHolder;
   readonly adminUsername: TextHolder;
   readonly adminPassword: TextHolder;
+  /**
+   * Goes up with every change of the lists or their records made through the dashboard, so that
+   * what is derived from them (the find's folded texts) knows when to derive again.
+   */
+  revision = 0;
 
   constructor(
     catalogue: Readonly<CatalogueState>,
@@ -50,6 +55,7 @@ export class WorkingCopy {
 
   /** Takes a merged catalogue in, into the same lists and holders. */
   replaceWith(catalogue: Readonly<CatalogueState>): void {
+    this.revision += 1;
     refill(this.channels, catalogue.channels);
     refill(this.categories, catalogue.categories);
     refill(this.dynamicPages, catalogue.dynamicPages);

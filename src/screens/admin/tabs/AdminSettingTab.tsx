@@ -22,6 +22,7 @@ export const AdminSettingTab = memo(function AdminSettingTab({ state }: TabProps
       </Text>
       <HeldTextField
         holder={state.emailController}
+        onBlur={() => state.commitTexts(true)}
         mode="outlined"
         label="Admin Email ID"
         autoCapitalize="none"
@@ -31,6 +32,7 @@ export const AdminSettingTab = memo(function AdminSettingTab({ state }: TabProps
       />
       <HeldTextField
         holder={state.usernameController}
+        onBlur={() => state.commitTexts(true)}
         mode="outlined"
         label="Admin Username"
         autoCapitalize="none"
@@ -62,6 +64,7 @@ export const AdminSettingTab = memo(function AdminSettingTab({ state }: TabProps
       ) : (
         <HeldTextField
           holder={state.passwordController}
+          onBlur={() => state.commitTexts(true)}
           mode="outlined"
           label="Admin Password"
           {...maskedEntryProps}

@@ -19,6 +19,7 @@ export const AdsTab = memo(function AdsTab({ state }: TabProps) {
       </Text>
       <HeldTextField
         holder={state.adController}
+        onBlur={() => state.commitTexts(true)}
         mode="outlined"
         label="Adsterra Banner Script / Placement Link"
         placeholder="Paste Ad code or banner direct image link here..."

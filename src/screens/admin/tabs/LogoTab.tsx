@@ -24,6 +24,7 @@ export const LogoTab = memo(function LogoTab({ state }: TabProps) {
       </Text>
       <HeldTextField
         holder={state.logoController}
+        onBlur={() => state.commitTexts(true)}
         mode="outlined"
         label="Header Logo URL"
         placeholder="https://example.com/logo.png"
