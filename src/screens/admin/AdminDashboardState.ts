@@ -439,6 +439,7 @@ export class _AdminDashboardState extends StateObject {
    * `message` (the label unless given) with an "Undo" action. Lists change only through
    * `edit`; fields of the dashboard's own (a mark, the find text) may be set beside it. Nothing
    * is recorded, and no message shown, when `mutate` took no step. Reorders use `edit.move`.
+   * `categoryKeys` follow every step on `localCategories` by themselves: never step them too.
    */
   changeWorkingCopy(
     label: string,
