@@ -1,5 +1,5 @@
 // The compact form a guide is kept in: every channel of a source, and the programmes of the
-// window in one table, each programme's text as the JSON members the endpoints send.
+// window in one table, each programme's texts as UTF-8 bytes, made into JSON when asked for.
 
 export interface GuideChannel {
   id: string;
@@ -15,12 +15,13 @@ export interface SourceGuide {
   /** Epoch seconds. */
   starts: Float64Array;
   stops: Float64Array;
-  /** Row j's members (`"title":…,"desc":…`, no braces): lengths[j] bytes of chunks[chunkOf[j]] from offsets[j]. */
+  /**
+   * Row j's texts lie in chunks[chunkOf[j]] from offsets[j], one after another: title, subTitle,
+   * desc, category, of fields[4j] to fields[4j + 3] bytes (-1: the programme has none).
+   */
   chunkOf: Uint32Array;
   offsets: Uint32Array;
-  lengths: Uint32Array;
-  /** Bytes of row j's leading `"title":"…"` member. */
-  titleLengths: Uint32Array;
+  fields: Int32Array;
   chunks: Uint8Array[];
 }
 
@@ -37,22 +38,14 @@ export interface GuideWindow {
   end: number;
 }
 
-interface ChannelRows {
+/** One channel's place in a GuideBuilder; a reader holds on to it while the channel repeats. */
+export interface ChannelRows {
   index: number;
   names: string[];
   /** The latest programme that starts before the window; its row when it has no stop. */
   lastBefore: { start: number; row?: number } | undefined;
   /** The first start at or after the window's end: where an open last programme ends. */
   firstAfter: number;
-}
-
-function membersOf(text: ProgrammeText): { members: string; titleLength: number } {
-  const title = `"title":${JSON.stringify(text.title)}`;
-  let members = title;
-  if (text.subTitle !== undefined) members += `,"subTitle":${JSON.stringify(text.subTitle)}`;
-  if (text.desc !== undefined) members += `,"desc":${JSON.stringify(text.desc)}`;
-  if (text.category !== undefined) members += `,"category":${JSON.stringify(text.category)}`;
-  return { members, titleLength: Buffer.byteLength(title) };
 }
 
 const CHUNK_BYTES = 1024 * 1024;
@@ -74,17 +67,16 @@ export class GuideBuilder {
   private readonly rowStop: number[] = [];
   private readonly rowChunk: number[] = [];
   private readonly rowOffset: number[] = [];
-  private readonly rowLength: number[] = [];
-  private readonly rowTitle: number[] = [];
+  private readonly rowFields: number[] = [];
   programmes = 0;
 
-  constructor(private readonly window: GuideWindow) {}
+  constructor(readonly window: GuideWindow) {}
 
   get channelCount(): number {
     return this.channels.size;
   }
 
-  private channel(id: string): ChannelRows {
+  rowsOf(id: string): ChannelRows {
     let rows = this.channels.get(id);
     if (rows === undefined) {
       rows = { index: this.channels.size, names: [], lastBefore: undefined, firstAfter: Infinity };
@@ -94,8 +86,13 @@ export class GuideBuilder {
   }
 
   addChannel(id: string, names: readonly string[]): void {
-    const rows = this.channel(id);
+    const rows = this.rowsOf(id);
     for (const name of names) if (!rows.names.includes(name)) rows.names.push(name);
+  }
+
+  /** A programme starting at or after the window's end: it only bounds an open one before it. */
+  after(rows: ChannelRows, start: number): void {
+    if (start < rows.firstAfter) rows.firstAfter = start;
   }
 
   /**
@@ -103,11 +100,10 @@ export class GuideBuilder {
    * before the window and has no stop (it may run into the window). Notes what bounds the open
    * programmes at either end, so a programme outside costs nothing more. `stop` NaN: none given.
    */
-  wants(channelId: string, start: number, stop: number): boolean {
+  wantsRow(rows: ChannelRows, start: number, stop: number): boolean {
     const { window } = this;
-    const rows = this.channel(channelId);
     if (start >= window.end) {
-      if (start < rows.firstAfter) rows.firstAfter = start;
+      this.after(rows, start);
       return false;
     }
     const open = Number.isNaN(stop);
@@ -122,31 +118,53 @@ export class GuideBuilder {
     return open ? latest : stop > window.start;
   }
 
-  /** A programme `wants` just asked for. */
-  add(channelId: string, start: number, stop: number, text: ProgrammeText): void {
-    const rows = this.channel(channelId);
-    const { members, titleLength } = membersOf(text);
-    const length = Buffer.byteLength(members);
-    if (this.used + length > this.chunk.length) {
-      this.chunk = Buffer.from(new ArrayBuffer(Math.max(CHUNK_BYTES, length)));
+  /**
+   * A programme `wantsRow` just asked for, its texts trimmed. They go to the chunk as they are:
+   * escaping and folding spaces wait for the few that an answer sends. A string of n UTF-16 units
+   * is at most 3n bytes of UTF-8, so room is made for that and no length is taken first.
+   */
+  addRow(
+    rows: ChannelRows,
+    start: number,
+    stop: number,
+    title: string,
+    subTitle: string | undefined,
+    desc: string | undefined,
+    category: string | undefined,
+  ): void {
+    const room =
+      3 * (title.length + (subTitle?.length ?? 0) + (desc?.length ?? 0) + (category?.length ?? 0));
+    if (this.chunks.length === 0 || this.used + room > this.chunk.length) {
+      this.chunk = Buffer.from(new ArrayBuffer(Math.max(CHUNK_BYTES, room)));
       this.chunks.push(this.chunk);
       this.used = 0;
     }
     const row = this.rowChannel.length;
+    const offset = this.used;
+    this.put(title);
+    this.put(subTitle);
+    this.put(desc);
+    this.put(category);
     this.rowChannel.push(rows.index);
     this.rowStart.push(start);
     this.rowStop.push(stop);
     this.rowChunk.push(this.chunks.length - 1);
-    this.rowOffset.push(this.used);
-    this.rowLength.push(length);
-    this.rowTitle.push(titleLength);
-    this.used += this.chunk.write(members, this.used);
+    this.rowOffset.push(offset);
     if (Number.isNaN(stop) && start < this.window.start) rows.lastBefore = { start, row };
     else this.programmes++;
   }
 
+  private put(text: string | undefined) {
+    const written = text === undefined ? -1 : text === '' ? 0 : this.chunk.write(text, this.used);
+    if (written > 0) this.used += written;
+    this.rowFields.push(written);
+  }
+
   addProgramme(channelId: string, start: number, stop: number, text: () => ProgrammeText): void {
-    if (this.wants(channelId, start, stop)) this.add(channelId, start, stop, text());
+    const rows = this.rowsOf(channelId);
+    if (!this.wantsRow(rows, start, stop)) return;
+    const { title, subTitle, desc, category } = text();
+    this.addRow(rows, start, stop, title, subTitle, desc, category);
   }
 
   /** The compact guide; the builder is spent. */
@@ -183,35 +201,53 @@ export class GuideBuilder {
     const stops = Float64Array.from(stopOf);
     const chunkOf = new Uint32Array(count);
     const offsets = new Uint32Array(count);
-    const lengths = new Uint32Array(count);
-    const titleLengths = new Uint32Array(count);
+    const fields = new Int32Array(count * 4);
     let channel = 0;
     keep.forEach((row, j) => {
       while (channel <= channelOf[row]) first[channel++] = j;
       starts[j] = startOf[row];
       chunkOf[j] = this.rowChunk[row];
       offsets[j] = this.rowOffset[row];
-      lengths[j] = this.rowLength[row];
-      titleLengths[j] = this.rowTitle[row];
+      for (let f = 0; f < 4; f++) fields[j * 4 + f] = this.rowFields[row * 4 + f];
     });
     while (channel <= channels.length) first[channel++] = count;
     this.channels.clear();
     const chunks = this.chunks.map((chunk, i) =>
       i === this.chunks.length - 1 ? chunk.subarray(0, this.used) : chunk,
     );
-    return { channels, first, starts, stops, chunkOf, offsets, lengths, titleLengths, chunks };
+    return { channels, first, starts, stops, chunkOf, offsets, fields, chunks };
   }
 }
 
-/** Row j's members as bytes. */
+/** Runs of white space as one space: texts keep the line breaks and indents of the file. */
+export function collapse(text: string): string {
+  const trimmed = text.trim();
+  return /\s\s|[\t\n\r\f\v]/.test(trimmed) ? trimmed.replace(/\s+/g, ' ') : trimmed;
+}
+
+const MEMBERS = ['"title":', ',"subTitle":', ',"desc":', ',"category":'];
+
+/** Row j's members (`"title":…,"desc":…`, no braces), `count` of them at most, as JSON. */
+function members(guide: SourceGuide, row: number, count: number): Uint8Array {
+  const chunk = guide.chunks[guide.chunkOf[row]];
+  let at = guide.offsets[row];
+  let json = '';
+  for (let f = 0; f < count; f++) {
+    const length = guide.fields[row * 4 + f];
+    if (length < 0) continue;
+    const text = Buffer.from(chunk.buffer, chunk.byteOffset + at, length).toString();
+    at += length;
+    json += MEMBERS[f] + JSON.stringify(collapse(text));
+  }
+  return Buffer.from(json);
+}
+
 export function membersBytes(guide: SourceGuide, row: number): Uint8Array {
-  const from = guide.offsets[row];
-  return guide.chunks[guide.chunkOf[row]].subarray(from, from + guide.lengths[row]);
+  return members(guide, row, 4);
 }
 
 export function titleBytes(guide: SourceGuide, row: number): Uint8Array {
-  const from = guide.offsets[row];
-  return guide.chunks[guide.chunkOf[row]].subarray(from, from + guide.titleLengths[row]);
+  return members(guide, row, 1);
 }
 
 /** The rows of channel c that overlap [from, to). */

@@ -81,7 +81,8 @@ async function* inflated(chunks: AsyncIterable<Uint8Array>): AsyncGenerator<Uint
   };
   const head = first.value;
   if (head.length >= 2 && head[0] === 0x1f && head[1] === 0x8b) {
-    const gunzip = createGunzip();
+    // Pieces as large as a file read gives: the default 16 KiB makes 16 times as many writes.
+    const gunzip = createGunzip({ chunkSize: 256 * 1024 });
     const source = Readable.from(rest);
     source.on('error', (error) => gunzip.destroy(error));
     source.pipe(gunzip);

@@ -84,8 +84,7 @@ if (
         guide.stops,
         guide.chunkOf,
         guide.offsets,
-        guide.lengths,
-        guide.titleLengths,
+        guide.fields,
         ...guide.chunks,
       ];
       port.postMessage(

@@ -1,7 +1,7 @@
 // Streams an XMLTV document into a GuideBuilder: nothing but the current element is held.
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
 
-import type { GuideBuilder } from './guideData';
+import { collapse, type ChannelRows, type GuideBuilder } from './guideData';
 import { parseXmltvTime } from './xmltvTime';
 
 /** A document that is not well-formed XMLTV; the message names the line and column. */
@@ -26,20 +26,6 @@ export interface ReadOptions {
   positions?: boolean;
 }
 
-/** One text field, keeping its first value unless one in the preferred language comes. */
-class LangText {
-  value: string | undefined;
-  private preferred = false;
-  offer(text: string, lang: string | undefined, wanted: string | undefined): void {
-    if (this.preferred || text === '') return;
-    const isWanted = wanted !== undefined && lang !== undefined && sameLanguage(lang, wanted);
-    if (this.value === undefined || isWanted) {
-      this.value = text;
-      this.preferred = isWanted;
-    }
-  }
-}
-
 /** "en" is wanted by "en" and "en-GB"; "en-GB" wants "en-GB" and "en". */
 function sameLanguage(lang: string, wanted: string): boolean {
   const a = lang.toLowerCase();
@@ -47,19 +33,27 @@ function sameLanguage(lang: string, wanted: string): boolean {
   return a === b || a.split('-')[0] === b || b.split('-')[0] === a;
 }
 
-const PROGRAMME_FIELDS = {
-  title: 'title',
-  'sub-title': 'subTitle',
-  desc: 'desc',
-  category: 'category',
-} as const;
-type FieldName = (typeof PROGRAMME_FIELDS)[keyof typeof PROGRAMME_FIELDS];
+// A programme's texts by index, so that one set of slots serves every programme.
+const TITLE = 0;
+const SUB_TITLE = 1;
+const DESC = 2;
+const CATEGORY = 3;
+const DISPLAY_NAME = 4;
+const NO_FIELD = -1;
 
-interface ProgrammeState {
-  channel: string;
-  start: number;
-  stop: number;
-  fields: Record<FieldName, LangText>;
+function programmeField(name: string): number {
+  switch (name) {
+    case 'title':
+      return TITLE;
+    case 'sub-title':
+      return SUB_TITLE;
+    case 'desc':
+      return DESC;
+    case 'category':
+      return CATEGORY;
+    default:
+      return NO_FIELD;
+  }
 }
 
 /** The encoding the prolog declares, if any. */
@@ -79,11 +73,6 @@ function decoderFor(head: Uint8Array): TextDecoder {
   }
 }
 
-function collapse(text: string): string {
-  const trimmed = text.trim();
-  return /\s\s|[\t\n\r\f\v]/.test(trimmed) ? trimmed.replace(/\s+/g, ' ') : trimmed;
-}
-
 /**
  * Feeds `chunks` (the inflated bytes) through saxes into `builder`. Encoding: a UTF-8 byte-order
  * mark, else the prolog's declaration, else UTF-8. A malformed document throws an XmltvError.
@@ -99,95 +88,149 @@ export async function readXmltv(
     xmlns: false,
     position: positions,
   });
-  // Two elements matter: <channel> with its display-names, <programme> with its texts.
+  const windowEnd = builder.window.end;
+  // Two elements matter: <channel> with its display-names, <programme> with its texts. Most
+  // programmes lie outside the window: their start alone decides, and nothing of them is kept.
   let depth = 0;
   let rootSeen = false;
-  let channel: { id: string; names: string[] } | undefined;
-  let programme: ProgrammeState | undefined;
-  let field:
-    { name: FieldName | 'display-name'; lang: string | undefined; text: string } | undefined;
+  let channelId: string | undefined;
+  let channelNames: string[] = [];
+  let kept = false;
+  let rows: ChannelRows | undefined;
+  let rowsId = '';
+  let start = 0;
+  let stop = NaN;
+  // A channel's programmes follow one another: one's start is mostly the last one's stop.
+  let lastStopText = '';
+  let lastStop: number | undefined;
+  const values: (string | undefined)[] = [undefined, undefined, undefined, undefined];
+  const preferred = [false, false, false, false];
+  let field = NO_FIELD;
+  let fieldLang: string | undefined;
+  let fieldText = '';
   // Depth of the element whose text is being collected; text of elements inside it is skipped.
   let fieldDepth = -1;
+
+  // saxes slices and joins text only while a handler listens: it listens inside a kept field only.
+  const onText = (text: string) => {
+    fieldText += text;
+  };
+  const listen = (on: boolean) => {
+    if (on) parser.on('text', onText);
+    else parser.off('text');
+  };
+  parser.on('cdata', (text) => {
+    if (field !== NO_FIELD && depth === fieldDepth) fieldText += text;
+  });
+
+  const rowsOf = (id: string): ChannelRows => {
+    if (rows === undefined || id !== rowsId) {
+      rows = builder.rowsOf(id);
+      rowsId = id;
+    }
+    return rows;
+  };
+
+  const time = (text: string): number | undefined => {
+    if (text === lastStopText) return lastStop;
+    return parseXmltvTime(text);
+  };
 
   parser.on('opentag', (tag: SaxesTagPlain) => {
     depth++;
     const name = tag.name;
+    if (depth === 3) {
+      if (kept) {
+        field = programmeField(name);
+      } else if (channelId !== undefined && name === 'display-name') {
+        field = DISPLAY_NAME;
+      } else {
+        return;
+      }
+      if (field === NO_FIELD) return;
+      const lang = tag.attributes.lang;
+      fieldLang = typeof lang === 'string' ? lang : undefined;
+      fieldText = '';
+      fieldDepth = depth;
+      listen(true);
+      return;
+    }
+    if (depth === 2) {
+      if (name === 'programme') {
+        const a = tag.attributes;
+        const id = typeof a.channel === 'string' ? a.channel.trim() : '';
+        const startText = a.start;
+        const begins = typeof startText === 'string' ? time(startText) : undefined;
+        // A programme without a channel or a readable start cannot be placed: it is skipped.
+        if (id === '' || begins === undefined) return;
+        const channelRows = rowsOf(id);
+        if (begins >= windowEnd) {
+          builder.after(channelRows, begins);
+          return;
+        }
+        const stopText = a.stop;
+        const ends = (typeof stopText === 'string' ? parseXmltvTime(stopText) : undefined) ?? NaN;
+        if (typeof stopText === 'string') {
+          lastStopText = stopText;
+          lastStop = Number.isNaN(ends) ? undefined : ends;
+        }
+        if (!builder.wantsRow(channelRows, begins, ends)) return;
+        kept = true;
+        start = begins;
+        stop = ends;
+        values[TITLE] = values[SUB_TITLE] = values[DESC] = values[CATEGORY] = undefined;
+        preferred[TITLE] = preferred[SUB_TITLE] = preferred[DESC] = preferred[CATEGORY] = false;
+      } else if (name === 'channel') {
+        const id = tag.attributes.id;
+        channelId = typeof id === 'string' && id.trim() !== '' ? id.trim() : undefined;
+        channelNames = [];
+      }
+      return;
+    }
     if (depth === 1) {
       if (name !== 'tv') throw new XmltvError(`not an XMLTV guide: the root element is <${name}>`);
       rootSeen = true;
       return;
     }
-    if (depth === 2) {
-      if (name === 'channel') {
-        const id = tag.attributes.id;
-        channel =
-          typeof id === 'string' && id.trim() !== '' ? { id: id.trim(), names: [] } : undefined;
-      } else if (name === 'programme') {
-        const a = tag.attributes;
-        const id = typeof a.channel === 'string' ? a.channel.trim() : '';
-        const start = typeof a.start === 'string' ? parseXmltvTime(a.start) : undefined;
-        const stop = (typeof a.stop === 'string' ? parseXmltvTime(a.stop) : undefined) ?? NaN;
-        // A programme without a channel or a readable start cannot be placed: it is skipped,
-        // as is one outside the window, whose texts are then never collected.
-        programme =
-          id !== '' && start !== undefined && builder.wants(id, start, stop)
-            ? {
-                channel: id,
-                start,
-                stop,
-                fields: {
-                  title: new LangText(),
-                  subTitle: new LangText(),
-                  desc: new LangText(),
-                  category: new LangText(),
-                },
-              }
-            : undefined;
-      }
-      return;
-    }
-    if (depth === 3) {
-      const lang = typeof tag.attributes.lang === 'string' ? tag.attributes.lang : undefined;
-      if (channel !== undefined && name === 'display-name') {
-        field = { name, lang, text: '' };
-        fieldDepth = depth;
-      } else if (programme !== undefined && Object.hasOwn(PROGRAMME_FIELDS, name)) {
-        field = { name: PROGRAMME_FIELDS[name as keyof typeof PROGRAMME_FIELDS], lang, text: '' };
-        fieldDepth = depth;
-      }
-    }
+    if (depth === fieldDepth + 1) listen(false);
   });
 
-  const onText = (text: string) => {
-    if (field !== undefined && depth === fieldDepth) field.text += text;
-  };
-  parser.on('text', onText);
-  parser.on('cdata', onText);
-
   parser.on('closetag', () => {
-    if (field !== undefined && depth === fieldDepth) {
-      const text = collapse(field.text);
-      if (field.name === 'display-name') {
-        if (text !== '' && !channel!.names.includes(text)) channel!.names.push(text);
-      } else {
-        programme!.fields[field.name].offer(text, field.lang, wanted);
+    if (depth === fieldDepth) {
+      listen(false);
+      // Only display-names are folded here, for matching; the rest when an answer sends them.
+      const text = field === DISPLAY_NAME ? collapse(fieldText) : fieldText.trim();
+      fieldText = '';
+      if (field === DISPLAY_NAME) {
+        if (text !== '' && !channelNames.includes(text)) channelNames.push(text);
+      } else if (!preferred[field] && text !== '') {
+        const isWanted =
+          wanted !== undefined && fieldLang !== undefined && sameLanguage(fieldLang, wanted);
+        if (values[field] === undefined || isWanted) {
+          values[field] = text;
+          preferred[field] = isWanted;
+        }
       }
-      field = undefined;
+      field = NO_FIELD;
       fieldDepth = -1;
     } else if (depth === 2) {
-      if (channel !== undefined) {
-        builder.addChannel(channel.id, channel.names);
-        channel = undefined;
-      } else if (programme !== undefined) {
-        const { fields } = programme;
-        builder.add(programme.channel, programme.start, programme.stop, {
-          title: fields.title.value ?? '',
-          subTitle: fields.subTitle.value,
-          desc: fields.desc.value,
-          category: fields.category.value,
-        });
-        programme = undefined;
+      if (kept) {
+        builder.addRow(
+          rows!,
+          start,
+          stop,
+          values[TITLE] ?? '',
+          values[SUB_TITLE],
+          values[DESC],
+          values[CATEGORY],
+        );
+        kept = false;
+      } else if (channelId !== undefined) {
+        builder.addChannel(channelId, channelNames);
+        channelId = undefined;
       }
+    } else if (depth === fieldDepth + 1) {
+      listen(true);
     }
     depth--;
   });
