@@ -172,15 +172,21 @@ async function main() {
     const smallBytes = await writeGuide(small, { channels: CHANNELS / 10, days: 7, start });
     console.log(`guide: ${(bytes / 1024 / 1024).toFixed(0)} MiB, ${CHANNELS} channels, 7 days`);
 
-    const env = {
-      CATALOGUE_DB: join(dir, 'catalogue.sqlite'),
-      CATALOGUE_WEB_ROOT: join(dir, 'no-web'),
+    // A database of its own for every server: one that finds a guide stored by the last one
+    // loads it instead of reading the file.
+    let databases = 0;
+    const freshEnv = async () => {
+      const env = {
+        CATALOGUE_DB: join(dir, `catalogue-${++databases}.sqlite`),
+        CATALOGUE_WEB_ROOT: join(dir, 'no-web'),
+      };
+      const store = await openCatalogueStore(readSettings(env));
+      await store.add(catalogue(), 'bench');
+      await store.close();
+      return env;
     };
-    const store = await openCatalogueStore(readSettings(env));
-    await store.add(catalogue(), 'bench');
-    await store.close();
 
-    const idleKb = await idleRss(env);
+    const idleKb = await idleRss(await freshEnv());
     const bare: number[] = [];
     const bareNoPosition: number[] = [];
     const node: number[] = [];
@@ -189,7 +195,7 @@ async function main() {
       node.push(await timed(() => nodePass(path)));
       bare.push(await timed(() => saxesPass(path, true)));
       bareNoPosition.push(await timed(() => saxesPass(path, false)));
-      reads.push(await serverRead(env, path));
+      reads.push(await serverRead(await freshEnv(), path));
     }
     const baseline = Math.min(median(bare), median(bareNoPosition));
     const candidate = median(reads.map((read) => read.readMs + read.firstAnswerMs));

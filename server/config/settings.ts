@@ -363,6 +363,13 @@ export const SETTINGS = {
     description: 'programmes kept that start less than this far ahead',
     parse: wholeNumber(1, 24 * 28),
   }),
+  guideLeaseSeconds: setting({
+    variable: 'CATALOGUE_GUIDE_LEASE_SECONDS',
+    default: '120',
+    description:
+      'the read lease in the store: a holder that stops renewing it is replaced after this',
+    parse: wholeNumber(2, 3600),
+  }),
   guideLang: setting({
     variable: 'CATALOGUE_GUIDE_LANG',
     default: '',

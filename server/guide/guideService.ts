@@ -1,5 +1,10 @@
 // Keeps the programme guide: reads every source at start and on a timer, each on a thread of
 // its own, keeps each source's last good guide, and matches the stored catalogue against it.
+// Processes on one store share the read: the one holding the lease in the store reads and
+// stores the guide, and the others load it from there whenever its version changes.
+import { createHash, randomBytes } from 'node:crypto';
+import { hostname } from 'node:os';
+
 import type { ServerSettings } from '@/server/config/settings';
 import type { CatalogueStore } from '@/server/store/catalogueStore';
 import { readCatalogue } from '@/server/store/readCatalogue';
@@ -8,6 +13,7 @@ import type { GuideWindow, SourceGuide } from './guideData';
 import { sourceLabel, type GuideSource, type SourceLimits } from './guideSource';
 import { matchGuide, mergeGuides, type GuideMatch, type MergedGuide } from './matchGuide';
 import { readInWorker, type ProgressMessage } from './readInWorker';
+import { decodeSnapshot, encodeSnapshot } from './guideSnapshot';
 
 const HOUR = 3600;
 
@@ -43,6 +49,11 @@ export interface GuideServiceOptions {
   hoursBack: number;
   hoursAhead: number;
   lang: string | undefined;
+  /**
+   * Share the read with the other processes on the store under a lease of this many ms, once
+   * started. Unset: this process reads alone and stores nothing (an operator command).
+   */
+  leaseMs?: number;
   /** Epoch milliseconds; the tests' clock. */
   now?: () => number;
   log?: (line: string) => void;
@@ -61,10 +72,30 @@ export function guideOptionsOf(settings: ServerSettings): GuideServiceOptions {
     hoursBack: settings.guideHoursBack,
     hoursAhead: settings.guideHoursAhead,
     lang: settings.guideLang,
+    leaseMs: settings.guideLeaseSeconds * 1000,
   };
 }
 
+/**
+ * What the lease and the stored guide are kept under: processes with other sources or windows
+ * read their own. A hash, so that accounts in the URLs' queries stay out of the store.
+ */
+export function guideKey(options: GuideServiceOptions): string {
+  const what = {
+    sources: options.sources,
+    lang: options.lang ?? '',
+    hoursBack: options.hoursBack,
+    hoursAhead: options.hoursAhead,
+    refreshMinutes: options.refreshMinutes,
+  };
+  return createHash('sha256').update(JSON.stringify(what)).digest('hex');
+}
+
 const count = new Intl.NumberFormat('en-US');
+
+function megabytes(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+}
 
 function programmesOf(guide: SourceGuide | undefined): number {
   return guide === undefined ? 0 : guide.starts.length;
@@ -85,6 +116,17 @@ export class GuideService {
   readonly firstRead: Promise<void>;
   private firstReadDone!: () => void;
   private triedOnce = false;
+  /** Who this process is in the lease row: the host and pid, for an operator looking at it. */
+  readonly holder = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
+  readonly key: string;
+  private holding = false;
+  /** The stored guide's version this process has, read or loaded. */
+  private version: number | null = null;
+  /** Epoch ms at which the holder reads next. */
+  private nextReadAt = 0;
+  private leaseTimer: NodeJS.Timeout | undefined;
+  private ticking: Promise<void> | undefined;
+  private lastStoreError: string | undefined;
 
   constructor(
     private readonly options: GuideServiceOptions,
@@ -101,6 +143,12 @@ export class GuideService {
     this.log = options.log ?? ((line) => console.log(line));
     this.firstRead = new Promise((resolve) => (this.firstReadDone = resolve));
     if (this.states.length === 0) this.markTried();
+    this.key = guideKey(options);
+  }
+
+  /** Whether this process holds the read lease now. */
+  get holdsLease(): boolean {
+    return this.holding;
   }
 
   get configured(): boolean {
@@ -117,12 +165,118 @@ export class GuideService {
     this.firstReadDone();
   }
 
-  /** Reads now and then every refresh period. */
+  /** Reads now and then every refresh period; with a lease, only while holding it. */
   start(): void {
     if (!this.configured) return;
-    void this.refresh();
-    this.timer = setInterval(() => void this.refresh(), this.options.refreshMinutes * 60_000);
-    this.timer.unref();
+    const { leaseMs } = this.options;
+    if (leaseMs === undefined) {
+      void this.refresh();
+      this.timer = setInterval(() => void this.refresh(), this.options.refreshMinutes * 60_000);
+      this.timer.unref();
+      return;
+    }
+    void this.tick(leaseMs);
+    // Renewed three times a lease, so that one late renewal does not lose it.
+    this.leaseTimer = setInterval(() => void this.tick(leaseMs), Math.max(500, leaseMs / 3));
+    this.leaseTimer.unref();
+  }
+
+  /** Takes or renews the lease; the holder reads when its time comes, the others load. */
+  private tick(leaseMs: number): Promise<void> {
+    this.ticking ??= (async () => {
+      try {
+        if (this.closed) return;
+        const held = await this.store.takeGuideLease(this.key, this.holder, leaseMs);
+        if (this.closed) return;
+        if (held && !this.holding) {
+          this.holding = true;
+          this.log('guide: this process took the read lease: it reads the guide for the store');
+          // A guide stored less than a refresh period ago is used, not read again.
+          const storedAt = await this.loadStored();
+          this.nextReadAt =
+            storedAt === undefined ? 0 : storedAt + this.options.refreshMinutes * 60_000;
+        } else if (!held && this.holding) {
+          this.holding = false;
+          this.log('guide: the read lease went to another process: its stored guide is used');
+        }
+        if (!this.holding) {
+          await this.loadStored();
+        } else if (this.now() >= this.nextReadAt && this.running === undefined) {
+          this.nextReadAt = this.now() + this.options.refreshMinutes * 60_000;
+          void this.refresh();
+        }
+        this.lastStoreError = undefined;
+      } catch (error) {
+        this.storeFailed(error as Error);
+      } finally {
+        this.ticking = undefined;
+      }
+    })();
+    return this.ticking;
+  }
+
+  /** One line a failure, not one a tick. */
+  private storeFailed(error: Error) {
+    if (this.closed || error.message === this.lastStoreError) return;
+    this.lastStoreError = error.message;
+    this.log(`guide: the stored guide or its lease failed: ${error.message}`);
+  }
+
+  /**
+   * Loads the stored guide when its version is not the one this process has; resolves to when
+   * it was stored (epoch ms), or undefined when none is.
+   */
+  private async loadStored(): Promise<number | undefined> {
+    const version = await this.store.guideVersion(this.key);
+    if (version === null) return undefined;
+    if (version === this.version) return this.storedAt;
+    const stored = await this.store.loadGuide(this.key);
+    if (stored === null || this.closed) return undefined;
+    const sources = await decodeSnapshot(stored.body);
+    this.version = stored.version;
+    this.storedAt = Date.parse(stored.storedAt);
+    sources.forEach((source, i) => {
+      const state = this.states[i];
+      if (state === undefined || state.label !== source.label) return;
+      state.guide = source.guide;
+      state.readAt = source.readAt === undefined ? undefined : new Date(source.readAt);
+      state.error = source.error;
+    });
+    this.generation++;
+    const programmes = sources.reduce((sum, source) => sum + programmesOf(source.guide), 0);
+    this.log(
+      `guide: loaded the stored guide (version ${stored.version}, ` +
+        `${count.format(programmes)} programmes in the window)`,
+    );
+    if (!this.triedOnce) this.markTried();
+    return this.storedAt;
+  }
+
+  private storedAt: number | undefined;
+
+  /** The holder's read, for the others: fenced by the lease, so a lost holder stores nothing. */
+  private async storeRead(): Promise<void> {
+    try {
+      const body = await encodeSnapshot(
+        this.states.map((state) => ({
+          label: state.label,
+          readAt: state.readAt?.toISOString(),
+          error: state.error,
+          guide: state.guide,
+        })),
+      );
+      const size = body.length;
+      const version = await this.store.storeGuide(this.key, this.holder, body);
+      if (version === null) {
+        this.log('guide: not stored: the read lease went to another process meanwhile');
+        return;
+      }
+      this.version = version;
+      this.storedAt = this.now();
+      this.log(`guide: stored for the other processes (version ${version}, ${megabytes(size)})`);
+    } catch (error) {
+      this.storeFailed(error as Error);
+    }
   }
 
   /** The programmes kept by a read now: the window, plus what the next refresh will still need. */
@@ -161,6 +315,7 @@ export class GuideService {
       await this.readOne(state);
     }
     if (!this.triedOnce) this.markTried();
+    if (this.holding && !this.closed) await this.storeRead();
   }
 
   private async readOne(state: SourceState): Promise<void> {
@@ -267,7 +422,14 @@ export class GuideService {
   async close(): Promise<void> {
     this.closed = true;
     clearInterval(this.timer);
+    clearInterval(this.leaseTimer);
     for (const abort of this.aborts) abort.abort();
     await this.running?.catch(() => undefined);
+    await this.ticking;
+    // Given up at once, so that another process need not wait for it to expire.
+    if (this.holding) {
+      this.holding = false;
+      await this.store.releaseGuideLease(this.key, this.holder).catch(() => undefined);
+    }
   }
 }

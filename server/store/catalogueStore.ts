@@ -68,6 +68,13 @@ export interface AddOptions {
   author?: Author;
 }
 
+/** The guide as its lease holder stored it: compressed, and numbered by each store. */
+export interface StoredGuide {
+  version: number;
+  storedAt: string;
+  body: Buffer;
+}
+
 export type AddResult = { ok: true; version: VersionInfo } | { ok: false; reason: 'stale' };
 
 export interface CatalogueStore {
@@ -90,6 +97,22 @@ export interface CatalogueStore {
   sessions(): Promise<SessionRecord[]>;
   /** Ends every session (but `except`); resolves to how many ended. */
   revokeSessions(except?: string | null): Promise<number>;
+  /**
+   * Takes the guide lease of `key` for `holder` until `ttlMs` from now, when no one holds it, it
+   * has expired or `holder` holds it already (then renewed); in one statement, so two takers
+   * cannot both win. Resolves to whether `holder` holds it now.
+   */
+  takeGuideLease(key: string, holder: string, ttlMs: number): Promise<boolean>;
+  /** Gives the lease up, if `holder` holds it, so that another takes it without waiting. */
+  releaseGuideLease(key: string, holder: string): Promise<void>;
+  /**
+   * Stores the guide of `key` while `holder` holds the lease; the new version, else null. The
+   * body is handed over: a backend may move its memory to another thread.
+   */
+  storeGuide(key: string, holder: string, body: Buffer): Promise<number | null>;
+  /** The stored guide's version, without its body; null when none is stored. */
+  guideVersion(key: string): Promise<number | null>;
+  loadGuide(key: string): Promise<StoredGuide | null>;
   close(): Promise<void>;
 }
 

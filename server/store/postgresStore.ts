@@ -11,6 +11,7 @@ import {
   type AddResult,
   type CatalogueStore,
   type LatestDocument,
+  type StoredGuide,
   type StoredVersion,
   type VersionInfo,
 } from './catalogueStore';
@@ -30,6 +31,8 @@ const TABLE = 'catalogue_document_versions';
 const RETIRED_TABLE = 'catalogue_versions';
 const ACCOUNT_TABLE = 'catalogue_admin_account';
 const SESSION_TABLE = 'catalogue_admin_sessions';
+const LEASE_TABLE = 'catalogue_guide_lease';
+const GUIDE_TABLE = 'catalogue_guide_snapshot';
 /** Every instance is told of each commit on this channel; the payload is the new version id. */
 const CHANNEL = 'catalogue_versions';
 /** An account change, for the copy every instance keeps in memory. */
@@ -63,7 +66,18 @@ CREATE TABLE IF NOT EXISTS ${SESSION_TABLE} (
   created_at TIMESTAMPTZ NOT NULL,
   expires_at TIMESTAMPTZ NOT NULL
 );
-CREATE INDEX IF NOT EXISTS ${SESSION_TABLE}_by_expiry ON ${SESSION_TABLE} (expires_at)`;
+CREATE INDEX IF NOT EXISTS ${SESSION_TABLE}_by_expiry ON ${SESSION_TABLE} (expires_at);
+CREATE TABLE IF NOT EXISTS ${LEASE_TABLE} (
+  key TEXT PRIMARY KEY,
+  holder TEXT NOT NULL,
+  expires_at TIMESTAMPTZ NOT NULL
+);
+CREATE TABLE IF NOT EXISTS ${GUIDE_TABLE} (
+  key TEXT PRIMARY KEY,
+  version BIGINT NOT NULL,
+  stored_at TIMESTAMPTZ NOT NULL,
+  body BYTEA NOT NULL
+)`;
 
 // Older code creates its table only if no relation has the name, then reads it: every read ends
 // in this error, and an insert into a view over no table is refused.
@@ -342,6 +356,70 @@ export class PostgresCatalogueStore implements CatalogueStore {
       this.cached = { id: info.id, body, etag: etagOf(sha256) };
     }
     return { ok: true, version: info };
+  }
+
+  // Expiry is by the database's clock, which every instance shares, whatever their own say.
+  async takeGuideLease(key: string, holder: string, ttlMs: number): Promise<boolean> {
+    const result = await this.pool.query(
+      `INSERT INTO ${LEASE_TABLE} (key, holder, expires_at)
+       VALUES ($1, $2, now() + $3 * interval '1 millisecond')
+       ON CONFLICT (key) DO UPDATE SET holder = EXCLUDED.holder, expires_at = EXCLUDED.expires_at
+       WHERE ${LEASE_TABLE}.holder = EXCLUDED.holder OR ${LEASE_TABLE}.expires_at <= now()`,
+      [key, holder, ttlMs],
+    );
+    return result.rowCount === 1;
+  }
+
+  async releaseGuideLease(key: string, holder: string): Promise<void> {
+    await this.pool.query(`DELETE FROM ${LEASE_TABLE} WHERE key = $1 AND holder = $2`, [
+      key,
+      holder,
+    ]);
+  }
+
+  async storeGuide(key: string, holder: string, body: Buffer): Promise<number | null> {
+    return this.transaction(async (db) => {
+      // The lease row stays locked until COMMIT: no one takes it over meanwhile.
+      const held = await db.query(
+        `SELECT 1 FROM ${LEASE_TABLE}
+         WHERE key = $1 AND holder = $2 AND expires_at > now() FOR UPDATE`,
+        [key, holder],
+      );
+      if (held.rowCount === 0) return null;
+      const stored = await db.query<{ version: string }>(
+        `INSERT INTO ${GUIDE_TABLE} (key, version, stored_at, body) VALUES ($1, 1, now(), $2)
+         ON CONFLICT (key) DO UPDATE SET version = ${GUIDE_TABLE}.version + 1,
+           stored_at = EXCLUDED.stored_at, body = EXCLUDED.body
+         RETURNING version`,
+        [key, body],
+      );
+      // Guides of settings no live instance reads with any more.
+      await db.query(
+        `DELETE FROM ${GUIDE_TABLE} WHERE key <> $1 AND key NOT IN
+         (SELECT key FROM ${LEASE_TABLE} WHERE expires_at > now())`,
+        [key],
+      );
+      await db.query(`DELETE FROM ${LEASE_TABLE} WHERE key <> $1 AND expires_at <= now()`, [key]);
+      return Number(stored.rows[0].version);
+    });
+  }
+
+  async guideVersion(key: string): Promise<number | null> {
+    const result = await this.pool.query<{ version: string }>(
+      `SELECT version FROM ${GUIDE_TABLE} WHERE key = $1`,
+      [key],
+    );
+    return result.rows[0] === undefined ? null : Number(result.rows[0].version);
+  }
+
+  async loadGuide(key: string): Promise<StoredGuide | null> {
+    const result = await this.pool.query<{ version: string; stored_at: Date; body: Buffer }>(
+      `SELECT version, stored_at, body FROM ${GUIDE_TABLE} WHERE key = $1`,
+      [key],
+    );
+    const row = result.rows[0];
+    if (row === undefined) return null;
+    return { version: Number(row.version), storedAt: row.stored_at.toISOString(), body: row.body };
   }
 
   async history(): Promise<VersionInfo[]> {

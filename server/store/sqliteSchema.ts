@@ -31,7 +31,18 @@ CREATE TABLE IF NOT EXISTS admin_sessions (
   created_at TEXT NOT NULL,
   expires_at TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS admin_sessions_by_expiry ON admin_sessions (expires_at)`;
+CREATE INDEX IF NOT EXISTS admin_sessions_by_expiry ON admin_sessions (expires_at);
+CREATE TABLE IF NOT EXISTS guide_lease (
+  key TEXT PRIMARY KEY,
+  holder TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS guide_snapshot (
+  key TEXT PRIMARY KEY,
+  version INTEGER NOT NULL,
+  stored_at TEXT NOT NULL,
+  body BLOB NOT NULL
+)`;
 
 // Under the old table's name: every statement of older code on it fails to prepare.
 const RETIRED_VIEW = `

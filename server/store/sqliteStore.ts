@@ -12,12 +12,19 @@ import {
   type AddResult,
   type CatalogueStore,
   type LatestDocument,
+  type StoredGuide,
   type StoredVersion,
   type VersionInfo,
 } from './catalogueStore';
 import { movable, movableCopy, transferListOf } from '@/server/threads/ownBuffer';
 import { openCatalogueDatabase } from './sqliteSchema';
-import { toSession, type AddReply, type WriterData, type WriterTask } from './sqliteWriter';
+import {
+  toSession,
+  type AddReply,
+  type LoadGuideReply,
+  type WriterData,
+  type WriterTask,
+} from './sqliteWriter';
 
 export { sha256Hex } from '@/server/check/hash';
 
@@ -48,6 +55,7 @@ export class SqliteCatalogueStore implements CatalogueStore {
     [],
     { username: string; email: string; password_hash: string; updated_at: string }
   >;
+  private readonly selectGuideVersion: Database.Statement<[string], number>;
   private readonly selectSession: Database.Statement<
     [string, string],
     Parameters<typeof toSession>[0]
@@ -76,6 +84,9 @@ export class SqliteCatalogueStore implements CatalogueStore {
     this.selectSession = this.db.prepare(
       'SELECT * FROM admin_sessions WHERE token_hash = ? AND expires_at > ?',
     );
+    this.selectGuideVersion = this.db
+      .prepare<[string], number>('SELECT version FROM guide_snapshot WHERE key = ?')
+      .pluck();
     const workerData: WriterData = { path, keepVersions: options.keepVersions };
     this.writer = new Piscina<WriterTask, unknown>({
       filename: join(__dirname, 'sqliteWriter.cjs'),
@@ -230,6 +241,36 @@ export class SqliteCatalogueStore implements CatalogueStore {
     } catch {
       this.cached = undefined;
     }
+  }
+
+  async takeGuideLease(key: string, holder: string, ttlMs: number): Promise<boolean> {
+    return (await this.writer.run({ op: 'takeGuideLease', key, holder, ttlMs })) as boolean;
+  }
+
+  async releaseGuideLease(key: string, holder: string): Promise<void> {
+    await this.writer.run({ op: 'releaseGuideLease', key, holder });
+  }
+
+  async storeGuide(key: string, holder: string, body: Buffer): Promise<number | null> {
+    // A guide is megabytes, made for this call alone: moved to the writer, not copied.
+    const own = movable(body);
+    const version = (await this.writer.run(
+      { op: 'storeGuide', key, holder, body: own },
+      { transferList: transferListOf(own) },
+    )) as number | null;
+    if (version !== null) this.checkpointSoon();
+    return version;
+  }
+
+  /** Read here: it is a number, asked for often. */
+  async guideVersion(key: string): Promise<number | null> {
+    return this.selectGuideVersion.get(key) ?? null;
+  }
+
+  async loadGuide(key: string): Promise<StoredGuide | null> {
+    const reply = (await this.writer.run({ op: 'loadGuide', key })) as LoadGuideReply;
+    if (reply === null) return null;
+    return { version: reply.version, storedAt: reply.storedAt, body: asBuffer(reply.body) };
   }
 
   history(): Promise<VersionInfo[]> {

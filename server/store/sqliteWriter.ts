@@ -41,8 +41,18 @@ export type WriterTask =
   | { op: 'history' }
   | { op: 'get'; id: number }
   | { op: 'count' }
+  | { op: 'takeGuideLease'; key: string; holder: string; ttlMs: number }
+  | { op: 'releaseGuideLease'; key: string; holder: string }
+  | { op: 'storeGuide'; key: string; holder: string; body: Uint8Array }
+  | { op: 'loadGuide'; key: string }
   | { op: 'checkpoint' }
   | { op: 'close' };
+
+export type LoadGuideReply = {
+  version: number;
+  storedAt: string;
+  body: Uint8Array;
+} | null;
 
 export type AddReply =
   { stale: true; body: Uint8Array } | { stale: false; info: VersionInfo; body: Uint8Array };
@@ -104,6 +114,10 @@ class Writer {
     (account: AdminAccount, revokeExcept: string | null | undefined) => void
   >;
   private readonly addSession: Database.Transaction<(session: SessionRecord) => void>;
+  private readonly takeLease: Database.Statement<[string, string, number, number]>;
+  private readonly storeGuide: Database.Transaction<
+    (key: string, holder: string, body: Uint8Array) => number | null
+  >;
 
   constructor({ path, keepVersions }: WriterData) {
     this.db = openCatalogueDatabase(path);
@@ -160,6 +174,41 @@ class Writer {
         session.expiresAt,
       );
       dropOldest.run(MAX_SESSIONS);
+    });
+    // Free, expired or already the taker's: one statement decides, so one taker wins.
+    this.takeLease = this.db.prepare(
+      `INSERT INTO guide_lease (key, holder, expires_at) VALUES (?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET holder = excluded.holder, expires_at = excluded.expires_at
+       WHERE guide_lease.holder = excluded.holder OR guide_lease.expires_at <= ?`,
+    );
+    const holds = this.db
+      .prepare<[string, string, number], number>(
+        'SELECT 1 FROM guide_lease WHERE key = ? AND holder = ? AND expires_at > ?',
+      )
+      .pluck();
+    const putGuide = this.db.prepare<[string, string, Uint8Array]>(
+      `INSERT INTO guide_snapshot (key, version, stored_at, body) VALUES (?, 1, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET version = guide_snapshot.version + 1,
+         stored_at = excluded.stored_at, body = excluded.body`,
+    );
+    const guideVersion = this.db
+      .prepare<[string], number>('SELECT version FROM guide_snapshot WHERE key = ?')
+      .pluck();
+    // Guides of settings no live process reads with any more.
+    const dropStale = this.db.prepare<[string, number]>(
+      `DELETE FROM guide_snapshot WHERE key <> ? AND key NOT IN
+       (SELECT key FROM guide_lease WHERE expires_at > ?)`,
+    );
+    const dropExpiredLeases = this.db.prepare<[string, number]>(
+      'DELETE FROM guide_lease WHERE key <> ? AND expires_at <= ?',
+    );
+    this.storeGuide = this.db.transaction((key, holder, body) => {
+      const now = Date.now();
+      if (holds.get(key, holder, now) === undefined) return null;
+      putGuide.run(key, new Date(now).toISOString(), body);
+      dropStale.run(key, now);
+      dropExpiredLeases.run(key, now);
+      return guideVersion.get(key) ?? null;
     });
     this.add = this.db.transaction((body, client, ifMatch, knownSha256, author) => {
       if (ifMatch !== undefined) {
@@ -236,6 +285,31 @@ class Writer {
           .prepare<[], number>('SELECT COUNT(*) FROM catalogue_document_versions')
           .pluck()
           .get();
+      case 'takeGuideLease': {
+        const now = Date.now();
+        return this.takeLease.run(task.key, task.holder, now + task.ttlMs, now).changes === 1;
+      }
+      case 'releaseGuideLease':
+        this.db
+          .prepare('DELETE FROM guide_lease WHERE key = ? AND holder = ?')
+          .run(task.key, task.holder);
+        return null;
+      case 'storeGuide':
+        return this.storeGuide.immediate(task.key, task.holder, task.body);
+      case 'loadGuide': {
+        const row = this.db
+          .prepare<[string], { version: number; stored_at: string; body: Buffer }>(
+            'SELECT version, stored_at, body FROM guide_snapshot WHERE key = ?',
+          )
+          .get(task.key);
+        if (row === undefined) return null;
+        const reply: LoadGuideReply = {
+          version: row.version,
+          storedAt: row.stored_at,
+          body: row.body,
+        };
+        return answerMovingBytes(row.body, reply);
+      }
       case 'checkpoint':
         // PASSIVE never waits: frames a reader still needs are left for the next checkpoint.
         if (this.db.open) this.db.pragma('wal_checkpoint(PASSIVE)');
