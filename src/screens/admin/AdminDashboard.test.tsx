@@ -12,6 +12,7 @@ import { renderWithApp, settle } from '@/src/test/render';
 import { AdminDashboard } from './AdminDashboard';
 import type { AdminDashboardConfig, SaveCallback, SaveOutcome } from './AdminDashboardConfig';
 import { adminColors } from './adminColors';
+import { NO_HISTORY_TEXT } from './history/HistoryTab';
 import { answering, plainResult, sampleConfig } from './testCatalogue';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -78,10 +79,11 @@ const tabKeys: Record<string, string> = {
   'Logo Setting': 'logo',
   'Ads Setting': 'ads',
   'Admin Setting': 'admin',
+  History: 'history',
 };
 
 describe('AdminDashboard', () => {
-  it('shows the top bar, the six tabs and the channel entries', async () => {
+  it('shows the top bar, the seven tabs and the channel entries', async () => {
     await renderDashboard(sampleConfig());
     expect(await screen.findByText('Admin Dashboard')).toBeTruthy();
     expect(screen.getByLabelText('Logout Admin')).toBeTruthy();
@@ -93,6 +95,14 @@ describe('AdminDashboard', () => {
     expect(within(entries[0]).getByText('Alpha')).toBeTruthy();
     expect(within(entries[0]).getByText('Sports | m3u8')).toBeTruthy();
     expect(screen.getByText('Submit Channels Changes')).toBeTruthy();
+  });
+
+  it('says plainly that history needs our server, asking a server without sessions nothing', async () => {
+    const fetch = jest.fn(() => Promise.reject(new TypeError('not asked')));
+    await renderDashboard(sampleConfig(), createFakeServices({ fetch }));
+    await openTab('History');
+    expect(screen.getByText(NO_HISTORY_TEXT)).toBeTruthy();
+    expect(fetch).not.toHaveBeenCalled();
   });
 
   it.each<[string, unknown]>([

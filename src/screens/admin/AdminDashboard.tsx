@@ -110,7 +110,10 @@ function Dashboard({ config, onBack }: DashboardProps) {
       <FallbackBanner visible={state.showsFallback} />
       <TabView
         navigationState={{ index, routes: ROUTES }}
-        onIndexChange={setIndex}
+        onIndexChange={(next) => {
+          setIndex(next);
+          state._tabShown(ROUTES[next].key);
+        }}
         initialLayout={{ width }}
         commonOptions={{
           icon: ({ route, color }) => <Icon source={route.icon} color={color} size={20} />,

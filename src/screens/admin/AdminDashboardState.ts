@@ -7,10 +7,13 @@ import {
 } from '@/src/feed/mergingSave';
 import { Channel } from '@/src/model/Channel';
 import {
+  applyCatalogueDocument,
   buildCatalogueDocument,
   type CatalogueState,
+  emptyCatalogueState,
   writeCatalogueDocument,
 } from '@/src/model/catalogueDocument';
+import { fetchVersionDocument, type VersionEntry } from '@/src/feed/versionsClient';
 import { CustomPage } from '@/src/model/CustomPage';
 import type { MergeConflict, MergeSide } from '@/src/model/mergeCatalogue';
 import { describeImport } from '@/src/playlist/importChannels';
@@ -36,6 +39,7 @@ import {
 import { UndoHistory } from './undo/UndoHistory';
 import { WorkingCopyEdit } from './undo/WorkingCopyEdit';
 import { WorkingCopy } from './WorkingCopy';
+import { _VersionDetailsState, _VersionHistoryState } from './history/VersionHistoryState';
 
 /** The label each tab's submit names the outcome with. */
 export const SECTION_LABELS = {
@@ -71,6 +75,12 @@ export const NOTHING_TO_REDO_MESSAGE = 'Nothing to redo.';
 export const FALLBACK_BANNER =
   "The server's catalogue could not be loaded. Submitting replaces it with what you see here.";
 export const REPLACE_TITLE = "Replace the server's catalogue?";
+export const restoreTitle = (version: number) => `Restore version ${version}?`;
+export const restoredMessage = (version: number) => `Version ${version} restored.`;
+export const restoredMergedMessage = (version: number, cameIn: number) =>
+  `Version ${version} restored, merged with changes made elsewhere (${cameIn}).`;
+export const RESTORE_CANCELLED_MESSAGE = 'Nothing was restored.';
+export const RESTORE_UNREADABLE_MESSAGE = 'Could not load that version from the server.';
 
 /** A delete this soon after the previous one in the same list is taken for a repeated click. */
 export const DELETE_REPEAT_MS = 400;
@@ -87,7 +97,11 @@ export type DashboardDialog =
   /** Conflicts of a merge with the server's latest, for the administrator to settle. */
   | { kind: 'merge'; state: _MergeDialogState }
   /** "Admin Login" over the dashboard once the session ended; the working copy stays. */
-  | { kind: 'signIn' };
+  | { kind: 'signIn' }
+  /** A version from the History tab, its changes record by record. */
+  | { kind: 'version'; state: _VersionDetailsState }
+  /** "Restore version N?": whether unsaved edits of the working copy would be dropped. */
+  | { kind: 'restore'; entry: VersionEntry; dropsEdits: boolean };
 
 /**
  * The dashboard's working copy and operations. The lists are the dashboard's own, but hold the
@@ -131,6 +145,9 @@ export class _AdminDashboardState extends StateObject {
   /** Each text holder's text as last recorded in the history: typing is one change per field. */
   private readonly committedTexts = new Map<TextHolder, string>();
 
+  /** The History tab: the server's versions. */
+  readonly versions: _VersionHistoryState;
+
   constructor(
     private readonly config: AdminDashboardConfig,
     private readonly services: Services,
@@ -141,6 +158,21 @@ export class _AdminDashboardState extends StateObject {
     this.linkCheck = new _LinkCheckState(services.fetch);
     this.adminSignIn = new AdminSignIn(services);
     this.rememberTexts();
+    this.versions = new _VersionHistoryState({
+      fetch: services.fetch,
+      catalogueUrl: services.settings.catalogueUrl,
+      serverHasSessions: () => config.serverHasSessions(),
+      session: () => this.adminSignIn.currentSession(),
+      signInNeeded: async (expired) => {
+        if (expired) await this.adminSignIn.dropSession();
+        if (this.mounted) this.askForSignIn(expired ? EXPIRED_MESSAGE : SIGN_IN_NEEDED_MESSAGE);
+      },
+    });
+  }
+
+  /** A tab came into view; the history loads whenever it is shown, since saves add versions. */
+  _tabShown(key: string): void {
+    if (key === 'history') void this.versions._refresh();
   }
 
   // The working copy's parts under the names the tabs know them by.
@@ -280,6 +312,7 @@ export class _AdminDashboardState extends StateObject {
     const signedIn = await this.config.signInAgain(username, password);
     if (!signedIn || !this.mounted) return false;
     if (this.dialogSlot.current?.kind === 'signIn') this.dialogSlot.close();
+    if (this.versions.status === 'signIn') void this.versions._refresh();
     return true;
   }
 
@@ -738,6 +771,114 @@ export class _AdminDashboardState extends StateObject {
     return true;
   }
 
+  // --- history ---
+
+  /** Opens a version from the History tab: its changes load in the dialog. */
+  _openVersion(entry: VersionEntry): void {
+    const state = new _VersionDetailsState(entry, entry.version === this.versions.latest);
+    this.dialogSlot.show({ kind: 'version', state });
+    void state._load(this.versions);
+  }
+
+  /** "Restore this version": asks first, saying whether unsaved edits would go. */
+  _askRestore(entry: VersionEntry): void {
+    this.dialogSlot.show({ kind: 'restore', entry, dropsEdits: this.hasUnsavedEdits() });
+  }
+
+  /** Whether the working copy differs from the version it was taken from, or last saved as. */
+  hasUnsavedEdits(): boolean {
+    const base = this.workingCopy.base;
+    if (base === null) return true;
+    const stored = readCatalogue(base.text);
+    if (stored === undefined) return true;
+    const text = (catalogue: CatalogueState) =>
+      writeCatalogueDocument(buildCatalogueDocument(catalogue));
+    return text(stored) !== text(this.workingCopy.read());
+  }
+
+  /**
+   * "Restore": the version's document goes through the save path as the working copy, checked
+   * against the working copy's base, so a version stored meanwhile is merged, never overwritten.
+   * Once stored it is the working copy, and its version the base.
+   */
+  async _restoreVersion(): Promise<void> {
+    const shown = this.dialogSlot.current;
+    if (shown?.kind !== 'restore' || this.isSaving) return;
+    this.dialogSlot.close();
+    const { version } = shown.entry;
+    this.setState(() => {
+      this.isSaving = true;
+    });
+    const fetched = await this.restoredCatalogue(version);
+    const restored = typeof fetched === 'string' ? undefined : fetched;
+    // Taken from the fallback there is no base: the latest is, so that nothing is overwritten.
+    const base = this.workingCopy.base ?? (await this.config.fetchLatest()) ?? null;
+    let result: MergingSaveResult | undefined;
+    if (restored !== undefined && base !== null) {
+      try {
+        result = await this.config.onSave(restored, base, this.settle('Restore'));
+      } catch {
+        result = undefined;
+      }
+    }
+    if (result?.kind === 'stored') {
+      // Unsaved edits go, as the dialog said: the working copy is what was stored.
+      this.takeIn(result.catalogue, this.workingCopy.read(), result.base);
+      this.addedChannel = null;
+    }
+    this.isSaving = false;
+    if (!this.mounted) return;
+    this.setState();
+    const { success, failure } = adminColors;
+    const show = (text: string, background?: string) =>
+      this.services.messages.show(text, background);
+    switch (result?.kind) {
+      case 'stored':
+        show(
+          result.cameIn ? restoredMergedMessage(version, result.cameIn) : restoredMessage(version),
+          success,
+        );
+        void this.versions._refresh();
+        return;
+      case 'cancelled':
+        show(RESTORE_CANCELLED_MESSAGE);
+        return;
+      case 'gaveUp':
+        show(SAVE_GAVE_UP_MESSAGE, failure);
+        return;
+      case 'refused':
+        this.askForSignIn(REFUSAL_MESSAGES[result.reason]);
+        return;
+      case undefined:
+        if (fetched === 'signInNeeded' || fetched === 'expired') {
+          this.askForSignIn(fetched === 'expired' ? EXPIRED_MESSAGE : SIGN_IN_NEEDED_MESSAGE);
+        } else
+          show(restored === undefined ? RESTORE_UNREADABLE_MESSAGE : SAVE_FAILED_MESSAGE, failure);
+        return;
+      default:
+        show(SAVE_FAILED_MESSAGE, failure);
+    }
+  }
+
+  /** Version `n`'s catalogue as the app reads one, or why it cannot be had. */
+  private async restoredCatalogue(
+    version: number,
+  ): Promise<CatalogueState | 'signInNeeded' | 'expired' | 'failed'> {
+    const session = await this.adminSignIn.currentSession();
+    if (session === undefined) return 'signInNeeded';
+    const answer = await fetchVersionDocument(
+      this.services.fetch,
+      this.services.settings.catalogueUrl,
+      session,
+      version,
+    );
+    if (answer.kind === 'expired') {
+      await this.adminSignIn.dropSession();
+      return 'expired';
+    }
+    return (answer.kind === 'ok' && readCatalogue(answer.value.text)) || 'failed';
+  }
+
   /** "Cancel", a tap outside or the back key: nothing changes. */
   _closeDialog(): void {
     this.dialogSlot.close();
@@ -750,6 +891,18 @@ const REFUSAL_MESSAGES: Record<SessionRefusal, string> = {
   signInNeeded: SIGN_IN_NEEDED_MESSAGE,
   redirected: SAVE_FAILED_MESSAGE,
 };
+
+/** A document's text as a catalogue, or undefined when it is none the app can take. */
+function readCatalogue(text: string): CatalogueState | undefined {
+  let document: unknown;
+  try {
+    document = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const catalogue = emptyCatalogueState();
+  return applyCatalogueDocument(document, catalogue).ok ? catalogue : undefined;
+}
 
 /** A server's message as a sentence: capitalised, with a full stop. */
 function sentence(message: string): string {

@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 
 import type { _AdminDashboardState } from '@/src/screens/admin/AdminDashboardState';
+import { RestoreDialog } from '@/src/screens/admin/history/RestoreDialog';
+import { VersionDialog } from '@/src/screens/admin/history/VersionDialog';
 import { LoginDialog } from '@/src/screens/admin/signin/LoginDialog';
 import { ChannelDialog } from './ChannelDialog';
 import { ImportPlaylistDialog } from './ImportPlaylistDialog';
@@ -25,6 +27,19 @@ export function DashboardDialogHost({ dashboard }: { dashboard: _AdminDashboardS
         dialog={shown.state}
         onImport={() => dashboard._importPlaylist(shown.state)}
         onCancel={() => dashboard._closeDialog()}
+      />
+    );
+  }
+  if (shown.kind === 'version') {
+    return <VersionDialog key={slot.serial} dashboard={dashboard} dialog={shown.state} />;
+  }
+  if (shown.kind === 'restore') {
+    return (
+      <RestoreDialog
+        key={slot.serial}
+        dashboard={dashboard}
+        entry={shown.entry}
+        dropsEdits={shown.dropsEdits}
       />
     );
   }

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { HistoryTab } from '@/src/screens/admin/history/HistoryTab';
 import { AdminSettingTab } from './AdminSettingTab';
 import { AdsTab } from './AdsTab';
 import { CategoriesTab } from './CategoriesTab';
@@ -24,4 +25,5 @@ export const DASHBOARD_TABS: readonly DashboardTab[] = [
   { key: 'logo', title: 'Logo Setting', icon: 'image', build: LogoTab },
   { key: 'ads', title: 'Ads Setting', icon: 'cursor-default-click', build: AdsTab },
   { key: 'admin', title: 'Admin Setting', icon: 'account', build: AdminSettingTab },
+  { key: 'history', title: 'History', icon: 'history', build: HistoryTab },
 ].map((tab) => ({ ...tab, testID: `tab-${tab.key}` }));
