@@ -2,7 +2,8 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { focusControl, useMenuKeys } from '@/src/platform/keyboard/useMenuKeys';
+import { focusControl } from '@/src/platform/focus/focusControl';
+import { useMenuKeys } from '@/src/platform/keyboard/useMenuKeys';
 
 export interface DropdownFieldProps {
   label: string;

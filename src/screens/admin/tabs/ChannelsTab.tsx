@@ -1,9 +1,9 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import {
-  FlatList,
+  type FlatList,
   type GestureResponderEvent,
-  type ListRenderItem,
   StyleSheet,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
@@ -24,6 +24,14 @@ import { adminColors } from '@/src/screens/admin/adminColors';
 import { EntryRow } from './EntryRow';
 import { LinkCheckBar } from '@/src/screens/admin/linkcheck/LinkCheckBar';
 import { LinkStatusMark, verdictNote } from '@/src/screens/admin/linkcheck/LinkStatusMark';
+import type { MoveTarget } from '@/src/screens/admin/reorder/moveEntry';
+import {
+  type MovingRow,
+  type ReorderControls,
+  ReorderableList,
+  type RowReorder,
+} from '@/src/screens/admin/reorder/ReorderableList';
+import { DragGrip, GRIP_WIDTH, MoveActions } from '@/src/screens/admin/reorder/RowReorderControls';
 import { RowIconButton } from './RowIconButton';
 import { SubmitBar } from '@/src/screens/admin/SubmitButton';
 import type { TabProps } from './tabProps';
@@ -41,12 +49,10 @@ const ROWS_PER_BATCH = 6;
 const BATCH_PERIOD_MS = 50;
 /** On wide windows the row's buttons stay near its name. */
 const MAX_LIST_WIDTH = 960;
+/** Narrower than this, the move actions show their icons alone. */
+export const COMPACT_ACTIONS_WIDTH = 600;
 
 const count = new Intl.NumberFormat('en-US');
-
-function rowLayout(_data: ArrayLike<Channel> | null | undefined, index: number) {
-  return { length: CHANNEL_ROW_HEIGHT, offset: CHANNEL_ROW_HEIGHT * index, index };
-}
 
 /** The "Channels" tab: the working channel list with edit, delete and add. */
 export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProps) {
@@ -73,8 +79,9 @@ export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProp
     },
     [state],
   );
-  const renderItem = useCallback<ListRenderItem<Channel>>(
-    ({ item }) => (
+  const compact = useWindowDimensions().width < COMPACT_ACTIONS_WIDTH;
+  const renderRow = useCallback(
+    (item: Channel, _index: number, reorder: RowReorder) => (
       <ChannelEntry
         channel={item}
         version={version}
@@ -82,10 +89,44 @@ export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProp
         isNew={item === added}
         onEdit={edit}
         onDelete={remove}
+        reorder={reorder.controls}
+        moving={reorder.moving}
+        first={reorder.first}
+        last={reorder.last}
+        dragged={reorder.dragged}
+        compact={compact}
       />
     ),
     // A new verdict is a new object: with the check's version as extraData, that row redraws.
-    [version, check, added, edit, remove],
+    [version, check, added, edit, remove, compact],
+  );
+  const renderGhost = useCallback(
+    (item: Channel) => (
+      <ChannelEntry
+        channel={item}
+        version={version}
+        verdict={check.verdictOf(item)}
+        isNew={item === added}
+        onEdit={edit}
+        onDelete={remove}
+        reorder={null}
+        moving={null}
+        first={false}
+        last={false}
+        dragged={false}
+        compact={compact}
+      />
+    ),
+    [version, check, added, edit, remove, compact],
+  );
+  // Under Find a move lands next to the shown neighbour it passes (see `_moveChannel`).
+  const move = useCallback(
+    (index: number, target: MoveTarget) => {
+      const record = shown[index];
+      if (record === undefined || !state._moveChannel(record, target)) return -1;
+      return state.shownChannels().indexOf(record);
+    },
+    [state, shown],
   );
   return (
     <View style={styles.page}>
@@ -137,13 +178,15 @@ export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProp
       >
         {countText(shown.length, state.localChannels.length)}
       </Text>
-      <FlatList
-        ref={list}
+      <ReorderableList<Channel>
+        listRef={list}
         data={shown}
         extraData={`${version}:${checkVersion}`}
-        keyExtractor={recordKey}
-        renderItem={renderItem}
-        getItemLayout={rowLayout}
+        rowKey={recordKey}
+        rowHeight={CHANNEL_ROW_HEIGHT}
+        onMove={move}
+        renderRow={renderRow}
+        renderGhost={renderGhost}
         windowSize={WINDOW_SIZE}
         maxToRenderPerBatch={ROWS_PER_BATCH}
         updateCellsBatchingPeriod={BATCH_PERIOD_MS}
@@ -187,6 +230,13 @@ interface ChannelEntryProps {
   isNew: boolean;
   onEdit(channel: Channel): void;
   onDelete(channel: Channel, event: GestureResponderEvent): void;
+  /** None for the image that follows the pointer in a drag. */
+  reorder: ReorderControls | null;
+  moving: MovingRow | null;
+  first: boolean;
+  last: boolean;
+  dragged: boolean;
+  compact: boolean;
 }
 
 // Memoised on the version as well as the record, so a scroll redraws no row that is already drawn.
@@ -198,40 +248,80 @@ const ChannelEntry = memo(function ChannelEntry({
   isNew,
   onEdit,
   onDelete,
+  reorder,
+  moving,
+  first,
+  last,
+  dragged,
+  compact,
 }: ChannelEntryProps) {
   const details = `${channel.category} | ${channel.type}${verdictNote(verdict)}`;
+  const key = recordKey(channel);
+  const open = moving?.open === true && reorder !== null;
   return (
-    <View style={[styles.row, isNew && styles.newRow]}>
+    <View
+      style={[
+        styles.row,
+        isNew && styles.newRow,
+        open && styles.movingRow,
+        dragged && styles.draggedRow,
+      ]}
+    >
       <EntryRow
+        grip={
+          reorder === null ? (
+            <View style={styles.ghostGrip}>
+              <DecorativeIcon name="drag" size={24} color={FALLBACK_ICON_COLOUR} />
+            </View>
+          ) : (
+            <DragGrip rowKey={key} name={channel.name} controls={reorder} moving={moving} />
+          )
+        }
         title={channel.name}
         subtitle={isNew ? `New, ${NOT_SAVED_NOTE.toLowerCase()} ${details}` : details}
         leading={
-          <View style={styles.logo}>
-            <NetworkImage
-              uri={channel.logoUrl}
-              style={styles.logoImage}
-              fallback={<DecorativeIcon name="television" size={32} color={FALLBACK_ICON_COLOUR} />}
-            />
-          </View>
+          open && compact ? undefined : (
+            <View style={styles.logo}>
+              <NetworkImage
+                uri={channel.logoUrl}
+                style={styles.logoImage}
+                fallback={
+                  <DecorativeIcon name="television" size={32} color={FALLBACK_ICON_COLOUR} />
+                }
+              />
+            </View>
+          )
         }
         actions={
-          <>
-            {verdict === undefined ? null : <LinkStatusMark verdict={verdict} />}
-            <RowIconButton
-              icon="pencil"
-              color={adminColors.edit}
-              onPress={() => onEdit(channel)}
-              testID="edit-channel"
-              accessibilityLabel={`Edit ${channel.name}`}
+          open ? (
+            <MoveActions
+              rowKey={key}
+              name={channel.name}
+              controls={reorder}
+              moving={moving}
+              first={first}
+              last={last}
+              compact={compact}
             />
-            <RowIconButton
-              icon="delete"
-              color={adminColors.remove}
-              onPress={(event) => onDelete(channel, event)}
-              testID="delete-channel"
-              accessibilityLabel={`Delete ${channel.name}`}
-            />
-          </>
+          ) : (
+            <>
+              {verdict === undefined ? null : <LinkStatusMark verdict={verdict} />}
+              <RowIconButton
+                icon="pencil"
+                color={adminColors.edit}
+                onPress={() => onEdit(channel)}
+                testID="edit-channel"
+                accessibilityLabel={`Edit ${channel.name}`}
+              />
+              <RowIconButton
+                icon="delete"
+                color={adminColors.remove}
+                onPress={(event) => onDelete(channel, event)}
+                testID="delete-channel"
+                accessibilityLabel={`Delete ${channel.name}`}
+              />
+            </>
+          )
         }
         testID="channel-entry"
       />
@@ -254,6 +344,9 @@ const styles = StyleSheet.create({
   listEnd: { paddingBottom: 16 },
   row: { height: CHANNEL_ROW_HEIGHT, overflow: 'hidden', justifyContent: 'center' },
   newRow: { backgroundColor: adminColors.newRow, borderLeftWidth: 4, borderColor: adminColors.fab },
+  movingRow: { backgroundColor: paperTheme.colors.elevation.level2 },
+  draggedRow: { opacity: 0.35 },
+  ghostGrip: { width: GRIP_WIDTH, alignItems: 'center', justifyContent: 'center' },
   logo: { width: LOGO_SIZE, alignItems: 'center', justifyContent: 'center' },
   logoImage: { width: LOGO_SIZE, height: LOGO_SIZE },
 });

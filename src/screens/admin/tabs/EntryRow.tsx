@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 export interface EntryRowProps {
+  /** The row's drag grip, at its very start. */
+  grip?: ReactNode;
   title: string;
   subtitle?: string;
   leading?: ReactNode;
@@ -12,9 +14,10 @@ export interface EntryRowProps {
 }
 
 /** One entry of an editor's list. */
-export function EntryRow({ title, subtitle, leading, actions, testID }: EntryRowProps) {
+export function EntryRow({ grip, title, subtitle, leading, actions, testID }: EntryRowProps) {
   return (
-    <View style={styles.row} testID={testID}>
+    <View style={[styles.row, grip !== undefined && styles.withGrip]} testID={testID}>
+      {grip}
       {leading}
       <View style={styles.texts}>
         <Text variant="bodyLarge" numberOfLines={1}>
@@ -40,6 +43,7 @@ const styles = StyleSheet.create({
     paddingRight: 4,
     gap: 16,
   },
+  withGrip: { paddingLeft: 4, gap: 12 },
   texts: { flex: 1 },
   subtitle: { opacity: 0.75 },
   actions: { flexDirection: 'row', alignItems: 'center' },
