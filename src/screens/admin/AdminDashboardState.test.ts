@@ -637,6 +637,10 @@ describe('reordering', () => {
     expect(names(dashboard.localChannels)).toEqual(['Film', 'News 3', 'News 2', 'News 1', 'Sport']);
     expect(dashboard._moveChannel(news2, 'top')).toBe(true);
     expect(names(dashboard.localChannels)).toEqual(['News 2', 'Film', 'News 3', 'News 1', 'Sport']);
+    // Each move is one change for undo and redo.
+    dashboard._undo();
+    expect(names(dashboard.localChannels)).toEqual(['Film', 'News 3', 'News 2', 'News 1', 'Sport']);
+    dashboard._redo();
     // Nowhere to go: no change, no rebuild.
     const unmoved = dashboard.buildVersion;
     expect(dashboard._moveChannel(news2, 'up')).toBe(false);
@@ -656,6 +660,10 @@ describe('reordering', () => {
     expect(dashboard.localCategories).toEqual(['News', 'Kids', 'Sports', 'News']);
     expect(dashboard.categoryKeys).toEqual([news2, kids, sports, news1]);
     expect(dashboard._moveCategory(news1, 'down')).toBe(false);
+    dashboard._undo();
+    expect(dashboard.localCategories).toEqual(['News', 'Kids', 'News', 'Sports']);
+    expect(dashboard.categoryKeys).toEqual([news2, kids, news1, sports]);
+    dashboard._redo();
     // A delete after the moves still takes the entry whose key it was given.
     dashboard._deleteCategory(dashboard.categoryKeys.indexOf(sports));
     expect(dashboard.localCategories).toEqual(['News', 'Kids', 'News']);

@@ -29,7 +29,7 @@ import { ChannelFinder } from './find/channelFinder';
 import { _LinkCheckState } from './linkcheck/LinkCheckState';
 import { _MergeDialogState } from './dialogs/MergeDialogState';
 import { _PageDialogState } from './dialogs/PageDialogState';
-import { type MoveTarget, moveEntry, targetIndex } from './reorder/moveEntry';
+import { type MoveTarget, targetIndex } from './reorder/moveEntry';
 import {
   AdminSignIn,
   EXPIRED_MESSAGE,
@@ -673,7 +673,7 @@ export class _AdminDashboardState extends StateObject {
     const shown = this.shownChannels();
     const from = whole.indexOf(record);
     const to = targetIndex(whole, from, shown, shown.indexOf(record), target);
-    return this.reorder(to, () => moveEntry(whole, from, to));
+    return this.reorder(`Moved ${quoted(record.name)}`, whole, from, to);
   }
 
   // --- playlists and links ---
@@ -729,10 +729,8 @@ export class _AdminDashboardState extends StateObject {
     const keys = this.categoryKeys;
     const from = keys.indexOf(key);
     const to = targetIndex(keys, from, keys, from, target);
-    return this.reorder(to, () => {
-      moveEntry(this.localCategories, from, to);
-      moveEntry(keys, from, to);
-    });
+    const name = this.localCategories[from] ?? '';
+    return this.reorder(`Moved category ${quoted(name)}`, this.localCategories, from, to);
   }
 
   // --- pages ---
@@ -761,14 +759,13 @@ export class _AdminDashboardState extends StateObject {
     const pages = this.localPages;
     const from = pages.indexOf(record);
     const to = targetIndex(pages, from, pages, from, target);
-    return this.reorder(to, () => moveEntry(pages, from, to));
+    return this.reorder(`Moved page ${quoted(record.title)}`, pages, from, to);
   }
 
-  /** Every reorder of a working list goes through here; one that goes nowhere rebuilds nothing. */
-  private reorder(to: number, move: () => void): boolean {
-    if (to < 0) return false;
-    this.setState(move);
-    return true;
+  /** A reorder is one undoable change; one that goes nowhere changes and rebuilds nothing. */
+  private reorder<T>(label: string, list: T[], from: number, to: number): boolean {
+    if (from < 0 || to < 0) return false;
+    return this.changeWorkingCopy(label, (edit) => edit.move(list, from, to));
   }
 
   // --- history ---
