@@ -433,32 +433,51 @@ function mergeList<R>(
   }
   if (order !== mineOrder && !sameNumbers(order, mineOrder)) taken += 1;
 
-  // Records before any neighbour of their list sit before its first one, or at the end.
-  const after: (number[] | undefined)[] = [];
-  const before: (number[] | undefined)[] = [];
-  const end: number[] = [];
-  const attach = (to: (number[] | undefined)[], anchor: number, numbers: number[]) => {
-    const group = to[anchor];
-    if (group === undefined) to[anchor] = numbers;
-    else group.push(...numbers);
-  };
+  // Records before any neighbour of their list sit before its first one, or at the end. Groups
+  // are chains through `next` (each record joins at most one), numbers stored one up so that 0
+  // ends a chain: arrays indexed by anchor would grow, or turn sparse, as anchors climb.
+  const next = new Int32Array(count);
+  const beforeFirst = new Int32Array(count);
+  const beforeLast = new Int32Array(count);
+  const afterFirst = new Int32Array(count);
+  const afterLast = new Int32Array(count);
+  let endFirst = 0;
+  let endLast = 0;
   const place = (numbers: Int32Array, from: number, anchors: (p: number) => boolean) => {
     let anchor = -1;
-    let lead: number[] = [];
+    let leadFirst = 0;
+    let leadLast = 0;
     for (let i = 0; i < numbers.length; i++) {
       const n = numbers[i];
       const p = placed[n];
       if (p === ABSENT) continue;
       if (p === from) {
-        if (anchor === -1) lead.push(n);
-        else attach(after, anchor, [n]);
+        if (anchor === -1) {
+          if (leadLast === 0) leadFirst = n + 1;
+          else next[leadLast - 1] = n + 1;
+          leadLast = n + 1;
+        } else {
+          if (afterLast[anchor] === 0) afterFirst[anchor] = n + 1;
+          else next[afterLast[anchor] - 1] = n + 1;
+          afterLast[anchor] = n + 1;
+        }
+      } else if (anchor === -1 && anchors(p)) {
+        if (leadLast !== 0) {
+          if (beforeLast[n] === 0) beforeFirst[n] = leadFirst;
+          else next[beforeLast[n] - 1] = leadFirst;
+          beforeLast[n] = leadLast;
+          leadLast = 0;
+        }
+        anchor = n;
       } else if (anchors(p)) {
-        if (anchor === -1 && lead.length > 0) attach(before, n, lead);
-        lead = [];
         anchor = n;
       }
     }
-    end.push(...lead);
+    if (leadLast !== 0) {
+      if (endLast === 0) endFirst = leadFirst;
+      else next[endLast - 1] = leadFirst;
+      endLast = leadLast;
+    }
   };
   // Theirs were stored first: beside the same neighbour, theirs come before mine.
   place(theirsIds, FROM_THEIRS, (p) => p === SKELETON || p === FROM_MINE);
@@ -468,16 +487,14 @@ function mergeList<R>(
   const resultIds = new Int32Array(resultSize);
   let emitted = 0;
   const emit = (n: number) => {
-    const leading = before[n];
-    if (leading !== undefined) for (const k of leading) emit(k);
+    for (let k = beforeFirst[n]; k !== 0; k = next[k - 1]) emit(k - 1);
     records[emitted] = value[n] as R;
     resultIds[emitted] = n;
     emitted += 1;
-    const following = after[n];
-    if (following !== undefined) for (const k of following) emit(k);
+    for (let k = afterFirst[n]; k !== 0; k = next[k - 1]) emit(k - 1);
   };
-  for (const n of order) emit(n);
-  for (const n of end) emit(n);
+  for (let i = 0; i < order.length; i++) emit(order[i]);
+  for (let k = endFirst; k !== 0; k = next[k - 1]) emit(k - 1);
 
   // The keys first: comparing them costs no visit to a record.
   let sameAsTheirs = records.length === theirs.length;
@@ -564,6 +581,66 @@ function occurrenceKeys(texts: readonly string[]): string[] {
 }
 
 /**
+ * Numbers channel ids, base's record i as number i. Open addressing over typed arrays that also
+ * hold each slot's hash, so that a probe reads another id only when the hashes agree: on a large
+ * catalogue each id read is a cache miss. Base's ids are its records' own; only ids base lacks
+ * are kept here.
+ */
+class IdNumbers {
+  private readonly extra: string[] = [];
+  private slots: Int32Array;
+  private hashes: Int32Array;
+  private mask: number;
+  count = 0;
+
+  constructor(private readonly base: readonly ChannelFields[]) {
+    let size = 16;
+    while (size < (base.length + 64) * 2) size *= 2;
+    this.slots = new Int32Array(size);
+    this.hashes = new Int32Array(size);
+    this.mask = size - 1;
+  }
+
+  private idOf(n: number): string {
+    return n < this.base.length ? this.base[n].id : this.extra[n - this.base.length];
+  }
+
+  /** The number of `id`, a new one (the next) when it is new. */
+  numberOf(id: string): number {
+    const hash = hashText(id) | 0;
+    let slot = hash & this.mask;
+    for (;;) {
+      const held = this.slots[slot];
+      if (held === 0) break;
+      if (this.hashes[slot] === hash && this.idOf(held - 1) === id) return held - 1;
+      slot = (slot + 1) & this.mask;
+    }
+    if (this.count >= this.base.length) this.extra.push(id);
+    this.count += 1;
+    this.slots[slot] = this.count;
+    this.hashes[slot] = hash;
+    if (this.count * 2 > this.slots.length) this.grow();
+    return this.count - 1;
+  }
+
+  private grow(): void {
+    const slots = new Int32Array(this.slots.length * 2);
+    const hashes = new Int32Array(slots.length);
+    const mask = slots.length - 1;
+    for (let s = 0; s < this.slots.length; s++) {
+      if (this.slots[s] === 0) continue;
+      let slot = this.hashes[s] & mask;
+      while (slots[slot] !== 0) slot = (slot + 1) & mask;
+      slots[slot] = this.slots[s];
+      hashes[slot] = this.hashes[s];
+    }
+    this.slots = slots;
+    this.hashes = hashes;
+    this.mask = mask;
+  }
+}
+
+/**
  * Numbers channels by id, the identity rule's key while no version repeats one; undefined when
  * one does. Base's ids are hashed, which also finds its repeats; the other two versions mostly
  * hold the same ids in the same places, so each is first compared with base's id where its
@@ -573,7 +650,7 @@ function numberChannelsById(
   versions: readonly (readonly ChannelFields[])[],
 ): Numbering | undefined {
   const [base, ...others] = versions;
-  const table = new KeyNumbers(base.length + 64);
+  const table = new IdNumbers(base);
   const baseIds = new Int32Array(base.length);
   for (let i = 0; i < base.length; i++) {
     const n = table.numberOf(base[i].id);
