@@ -580,64 +580,62 @@ function occurrenceKeys(texts: readonly string[]): string[] {
   });
 }
 
+/** Numbers of channel ids: `numberOf` answers an id's number, a new one when it is new. */
+interface IdNumbers {
+  numberOf(id: string): number;
+  count(): number;
+}
+
 /**
  * Numbers channel ids, base's record i as number i. Open addressing over typed arrays that also
  * hold each slot's hash, so that a probe reads another id only when the hashes agree: on a large
  * catalogue each id read is a cache miss. Base's ids are its records' own; only ids base lacks
- * are kept here.
+ * are kept here. Locals rather than an object's fields: the optimized probe stays valid from
+ * one merge to the next.
  */
-class IdNumbers {
-  private readonly extra: string[] = [];
-  private slots: Int32Array;
-  private hashes: Int32Array;
-  private mask: number;
-  count = 0;
-
-  constructor(private readonly base: readonly ChannelFields[]) {
-    let size = 16;
-    while (size < (base.length + 64) * 2) size *= 2;
-    this.slots = new Int32Array(size);
-    this.hashes = new Int32Array(size);
-    this.mask = size - 1;
-  }
-
-  private idOf(n: number): string {
-    return n < this.base.length ? this.base[n].id : this.extra[n - this.base.length];
-  }
-
-  /** The number of `id`, a new one (the next) when it is new. */
-  numberOf(id: string): number {
-    const hash = hashText(id) | 0;
-    let slot = hash & this.mask;
-    for (;;) {
-      const held = this.slots[slot];
-      if (held === 0) break;
-      if (this.hashes[slot] === hash && this.idOf(held - 1) === id) return held - 1;
-      slot = (slot + 1) & this.mask;
+function idNumbers(base: readonly ChannelFields[]): IdNumbers {
+  const extra: string[] = [];
+  let size = 16;
+  while (size < (base.length + 64) * 2) size *= 2;
+  let slots = new Int32Array(size);
+  let hashes = new Int32Array(size);
+  let mask = size - 1;
+  let count = 0;
+  const idOf = (n: number) => (n < base.length ? base[n].id : extra[n - base.length]);
+  const grow = () => {
+    const grown = new Int32Array(slots.length * 2);
+    const grownHashes = new Int32Array(grown.length);
+    const grownMask = grown.length - 1;
+    for (let s = 0; s < slots.length; s++) {
+      if (slots[s] === 0) continue;
+      let slot = hashes[s] & grownMask;
+      while (grown[slot] !== 0) slot = (slot + 1) & grownMask;
+      grown[slot] = slots[s];
+      grownHashes[slot] = hashes[s];
     }
-    if (this.count >= this.base.length) this.extra.push(id);
-    this.count += 1;
-    this.slots[slot] = this.count;
-    this.hashes[slot] = hash;
-    if (this.count * 2 > this.slots.length) this.grow();
-    return this.count - 1;
-  }
-
-  private grow(): void {
-    const slots = new Int32Array(this.slots.length * 2);
-    const hashes = new Int32Array(slots.length);
-    const mask = slots.length - 1;
-    for (let s = 0; s < this.slots.length; s++) {
-      if (this.slots[s] === 0) continue;
-      let slot = this.hashes[s] & mask;
-      while (slots[slot] !== 0) slot = (slot + 1) & mask;
-      slots[slot] = this.slots[s];
-      hashes[slot] = this.hashes[s];
-    }
-    this.slots = slots;
-    this.hashes = hashes;
-    this.mask = mask;
-  }
+    slots = grown;
+    hashes = grownHashes;
+    mask = grownMask;
+  };
+  return {
+    numberOf(id) {
+      const hash = hashText(id) | 0;
+      let slot = hash & mask;
+      for (;;) {
+        const held = slots[slot];
+        if (held === 0) break;
+        if (hashes[slot] === hash && idOf(held - 1) === id) return held - 1;
+        slot = (slot + 1) & mask;
+      }
+      if (count >= base.length) extra.push(id);
+      count += 1;
+      slots[slot] = count;
+      hashes[slot] = hash;
+      if (count * 2 > slots.length) grow();
+      return count - 1;
+    },
+    count: () => count,
+  };
 }
 
 /**
@@ -650,7 +648,7 @@ function numberChannelsById(
   versions: readonly (readonly ChannelFields[])[],
 ): Numbering | undefined {
   const [base, ...others] = versions;
-  const table = new IdNumbers(base);
+  const table = idNumbers(base);
   const baseIds = new Int32Array(base.length);
   for (let i = 0; i < base.length; i++) {
     const n = table.numberOf(base[i].id);
@@ -684,7 +682,7 @@ function numberChannelsById(
     ids.push(numbers);
     if (compare) theirsUnchanged = same;
   }
-  const count = table.count;
+  const count = table.count();
   for (const numbers of ids) {
     const where = new Int32Array(count).fill(-1);
     for (let i = 0; i < numbers.length; i++) {
