@@ -314,6 +314,115 @@ const SKELETON = 1;
 const FROM_MINE = 2;
 const FROM_THEIRS = 3;
 
+/** The numbers of `numbers` that are placed in the skeleton, in their order. */
+function skeletonOf(numbers: Int32Array, placed: Uint8Array, size: number): Int32Array {
+  const kept = new Int32Array(size);
+  let k = 0;
+  for (let i = 0; i < numbers.length; i++) {
+    if (placed[numbers[i]] === SKELETON) kept[k++] = numbers[i];
+  }
+  return kept;
+}
+
+/**
+ * Records placed beside a neighbour, as chains through `next` (each record joins at most one):
+ * before or after the anchor, and after anchor `count` for the end. Numbers are stored one up so
+ * that 0 ends a chain. Arrays of groups indexed by anchor would grow, or turn sparse, as anchors
+ * climb, while the versions just read are young.
+ */
+interface Chains {
+  next: Int32Array;
+  beforeFirst: Int32Array;
+  beforeLast: Int32Array;
+  afterFirst: Int32Array;
+  afterLast: Int32Array;
+}
+
+function chainsFor(count: number): Chains {
+  return {
+    next: new Int32Array(count),
+    beforeFirst: new Int32Array(count),
+    beforeLast: new Int32Array(count),
+    afterFirst: new Int32Array(count + 1),
+    afterLast: new Int32Array(count + 1),
+  };
+}
+
+/** Appends the chain `first`..`last` (one up) to the group `anchor` of `firsts`/`lasts`. */
+function appendChain(
+  next: Int32Array,
+  firsts: Int32Array,
+  lasts: Int32Array,
+  anchor: number,
+  first: number,
+  last: number,
+): void {
+  if (lasts[anchor] === 0) firsts[anchor] = first;
+  else next[lasts[anchor] - 1] = first;
+  lasts[anchor] = last;
+}
+
+/**
+ * Places the records of list `numbers` that came from it (`from`) beside their neighbours in
+ * it: after the nearest anchor before them, or before the first anchor, or at the end when the
+ * list holds no anchor. Anchors are the skeleton, and mine's own records when `mineAnchors`.
+ */
+function placeBeside(
+  numbers: Int32Array,
+  placed: Uint8Array,
+  from: number,
+  mineAnchors: boolean,
+  { next, beforeFirst, beforeLast, afterFirst, afterLast }: Chains,
+): void {
+  let anchor = -1;
+  let leadFirst = 0;
+  let leadLast = 0;
+  for (let i = 0; i < numbers.length; i++) {
+    const n = numbers[i];
+    const p = placed[n];
+    if (p === ABSENT) continue;
+    if (p === from) {
+      if (anchor !== -1) appendChain(next, afterFirst, afterLast, anchor, n + 1, n + 1);
+      else {
+        if (leadLast === 0) leadFirst = n + 1;
+        else next[leadLast - 1] = n + 1;
+        leadLast = n + 1;
+      }
+    } else if (p === SKELETON || (mineAnchors && p === FROM_MINE)) {
+      if (anchor === -1 && leadLast !== 0) {
+        appendChain(next, beforeFirst, beforeLast, n, leadFirst, leadLast);
+        leadLast = 0;
+      }
+      anchor = n;
+    }
+  }
+  if (leadLast !== 0) {
+    appendChain(next, afterFirst, afterLast, afterFirst.length - 1, leadFirst, leadLast);
+  }
+}
+
+/** Writes record `n` with the records placed beside it from `at`; answers where writing ends. */
+function emitPlaced<R>(
+  n: number,
+  at: number,
+  records: R[],
+  resultIds: Int32Array,
+  value: readonly (R | undefined)[],
+  chains: Chains,
+): number {
+  let emitted = at;
+  for (let k = chains.beforeFirst[n]; k !== 0; k = chains.next[k - 1]) {
+    emitted = emitPlaced(k - 1, emitted, records, resultIds, value, chains);
+  }
+  records[emitted] = value[n] as R;
+  resultIds[emitted] = n;
+  emitted += 1;
+  for (let k = chains.afterFirst[n]; k !== 0; k = chains.next[k - 1]) {
+    emitted = emitPlaced(k - 1, emitted, records, resultIds, value, chains);
+  }
+  return emitted;
+}
+
 function mergeList<R>(
   kind: EntryKind<R>,
   base: readonly R[],
@@ -405,17 +514,9 @@ function mergeList<R>(
     if (placed[n] === SKELETON) skeletonSize += 1;
     if (placed[n] !== ABSENT) resultSize += 1;
   }
-  const skeleton = (numbers: Int32Array) => {
-    const kept = new Int32Array(skeletonSize);
-    let k = 0;
-    for (let i = 0; i < numbers.length; i++) {
-      if (placed[numbers[i]] === SKELETON) kept[k++] = numbers[i];
-    }
-    return kept;
-  };
-  const baseOrder = skeleton(baseIds);
-  const mineOrder = skeleton(mineIds);
-  const theirsOrder = skeleton(theirsIds);
+  const baseOrder = skeletonOf(baseIds, placed, skeletonSize);
+  const mineOrder = skeletonOf(mineIds, placed, skeletonSize);
+  const theirsOrder = skeletonOf(theirsIds, placed, skeletonSize);
   let order: Int32Array;
   if (sameNumbers(mineOrder, baseOrder)) {
     order = theirsOrder;
@@ -433,68 +534,20 @@ function mergeList<R>(
   }
   if (order !== mineOrder && !sameNumbers(order, mineOrder)) taken += 1;
 
-  // Records before any neighbour of their list sit before its first one, or at the end. Groups
-  // are chains through `next` (each record joins at most one), numbers stored one up so that 0
-  // ends a chain: arrays indexed by anchor would grow, or turn sparse, as anchors climb.
-  const next = new Int32Array(count);
-  const beforeFirst = new Int32Array(count);
-  const beforeLast = new Int32Array(count);
-  const afterFirst = new Int32Array(count);
-  const afterLast = new Int32Array(count);
-  let endFirst = 0;
-  let endLast = 0;
-  const place = (numbers: Int32Array, from: number, anchors: (p: number) => boolean) => {
-    let anchor = -1;
-    let leadFirst = 0;
-    let leadLast = 0;
-    for (let i = 0; i < numbers.length; i++) {
-      const n = numbers[i];
-      const p = placed[n];
-      if (p === ABSENT) continue;
-      if (p === from) {
-        if (anchor === -1) {
-          if (leadLast === 0) leadFirst = n + 1;
-          else next[leadLast - 1] = n + 1;
-          leadLast = n + 1;
-        } else {
-          if (afterLast[anchor] === 0) afterFirst[anchor] = n + 1;
-          else next[afterLast[anchor] - 1] = n + 1;
-          afterLast[anchor] = n + 1;
-        }
-      } else if (anchor === -1 && anchors(p)) {
-        if (leadLast !== 0) {
-          if (beforeLast[n] === 0) beforeFirst[n] = leadFirst;
-          else next[beforeLast[n] - 1] = leadFirst;
-          beforeLast[n] = leadLast;
-          leadLast = 0;
-        }
-        anchor = n;
-      } else if (anchors(p)) {
-        anchor = n;
-      }
-    }
-    if (leadLast !== 0) {
-      if (endLast === 0) endFirst = leadFirst;
-      else next[endLast - 1] = leadFirst;
-      endLast = leadLast;
-    }
-  };
+  const chains = chainsFor(count);
   // Theirs were stored first: beside the same neighbour, theirs come before mine.
-  place(theirsIds, FROM_THEIRS, (p) => p === SKELETON || p === FROM_MINE);
-  place(mineIds, FROM_MINE, (p) => p === SKELETON);
+  placeBeside(theirsIds, placed, FROM_THEIRS, true, chains);
+  placeBeside(mineIds, placed, FROM_MINE, false, chains);
 
   const records = new Array<R>(resultSize);
   const resultIds = new Int32Array(resultSize);
   let emitted = 0;
-  const emit = (n: number) => {
-    for (let k = beforeFirst[n]; k !== 0; k = next[k - 1]) emit(k - 1);
-    records[emitted] = value[n] as R;
-    resultIds[emitted] = n;
-    emitted += 1;
-    for (let k = afterFirst[n]; k !== 0; k = next[k - 1]) emit(k - 1);
-  };
-  for (let i = 0; i < order.length; i++) emit(order[i]);
-  for (let k = endFirst; k !== 0; k = next[k - 1]) emit(k - 1);
+  for (let i = 0; i < order.length; i++) {
+    emitted = emitPlaced(order[i], emitted, records, resultIds, value, chains);
+  }
+  for (let k = chains.afterFirst[count]; k !== 0; k = chains.next[k - 1]) {
+    emitted = emitPlaced(k - 1, emitted, records, resultIds, value, chains);
+  }
 
   // The keys first: comparing them costs no visit to a record.
   let sameAsTheirs = records.length === theirs.length;
