@@ -1,6 +1,11 @@
 import { Channel } from './Channel';
 import { CustomPage } from './CustomPage';
-import { type CatalogueState, emptyCatalogueState } from './catalogueDocument';
+import {
+  buildCatalogueDocument,
+  type CatalogueState,
+  emptyCatalogueState,
+  writeCatalogueDocument,
+} from './catalogueDocument';
 import { type MergeSide, mergeCatalogue, readCatalogueVersion } from './mergeCatalogue';
 
 /** A channel written "id:name" or "id:name:link". */
@@ -146,6 +151,90 @@ describe('channels', () => {
       const result = merge(cat({ list: base }), cat({ list: mine }), cat({ list: theirs }));
       expect(names(result.catalogue)).toBe(merged);
       expect(result.conflicts.map((c) => c.subject)).toEqual(subjects);
+    });
+  });
+
+  describe('edit sets generated at random', () => {
+    // Small deterministic generator, so that a failing seed can be replayed.
+    const random = (seed: number) => () => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    const copy = (c: Channel) => new Channel(c.id, c.name, c.logoUrl, c.type, c.link, c.category);
+
+    function edit(channels: Channel[], side: string, next: () => number): Channel[] {
+      const list = channels.map(copy);
+      const pick = () => Math.floor(next() * list.length);
+      const edits = Math.floor(next() * 6);
+      for (let e = 0; e < edits && list.length > 0; e++) {
+        const roll = next();
+        const at = pick();
+        if (roll < 0.25) list[at].name = `${list[at].name}+${side}`;
+        else if (roll < 0.35) list[at].link = `${list[at].link}?${side}`;
+        else if (roll < 0.45) list[at].category = side;
+        else if (roll < 0.65) list.splice(at, 1);
+        else if (roll < 0.8) list.splice(at, 0, ch(`${side}${e}:Added ${side}${e}`));
+        else if (roll < 0.85) list.splice(at, 0, ch(`both${e}:Added alike`));
+        else list.splice(at, 0, ...list.splice(pick(), 1));
+      }
+      return list;
+    }
+
+    const asText = (state: CatalogueState) => writeCatalogueDocument(buildCatalogueDocument(state));
+    const fields = (c: Channel) => [c.id, c.name, c.logoUrl, c.type, c.link, c.category];
+
+    // Versions as the app reads them on a 412 (base and theirs from their texts, no id
+    // repeated) take the quick way: ids numbered by position, and theirs found unchanged while
+    // being numbered. A pair of equal records under one id, the same in all three versions,
+    // sends the same edits the general way; the two must agree on everything else.
+    function agree(seed: number) {
+      const next = random(seed);
+      const size = Math.floor(next() * 30);
+      const base = cat({ list: '' });
+      for (let i = 0; i < size; i++) base.channels.push(ch(`c${i}:Name ${i}`));
+      const mine = cat({ list: '' });
+      mine.channels = edit(base.channels, 'm', next);
+      const theirs = cat({ list: '' });
+      theirs.channels = edit(base.channels, 't', next);
+      const choices: MergeSide[] = Array.from({ length: 8 }, () =>
+        next() < 0.5 ? 'mine' : 'theirs',
+      );
+
+      const baseRead = readCatalogueVersion(asText(base));
+      const theirsRead = readCatalogueVersion(asText(theirs));
+      if (baseRead === undefined || theirsRead === undefined) throw new Error('unreadable');
+      const quick = mergeCatalogue(
+        { base: baseRead, mine, theirs: theirsRead },
+        { credentials: false, choices },
+      );
+
+      const twins = (state: CatalogueState): CatalogueState => ({
+        ...state,
+        channels: [...state.channels.map(copy), ch('twin:Twin'), ch('twin:Twin')],
+      });
+      const general = mergeCatalogue(
+        { base: twins(base), mine: twins(mine), theirs: twins(theirs) },
+        { credentials: false, choices },
+      );
+      const withoutTwins = general.catalogue.channels.filter((c) => c.id !== 'twin');
+      const outcome = (result: typeof quick, channels: Channel[]) => ({
+        seed,
+        channels: channels.map(fields),
+        conflicts: result.conflicts,
+        taken: result.taken,
+        sameAsTheirs: result.sameAsTheirs,
+      });
+      expect(outcome(quick, quick.catalogue.channels)).toEqual(outcome(general, withoutTwins));
+      return quick.conflicts.map((c) => c.subject);
+    }
+
+    it('agree with the general way', () => {
+      const subjects = Array.from({ length: 300 }, (_, seed) => agree(seed)).flat();
+      // The edit sets reach conflicts of each kind, not only clean merges.
+      expect(subjects).toContain('Order of channels');
+      expect(subjects.some((s) => s.includes('+m'))).toBe(true);
     });
   });
 });
