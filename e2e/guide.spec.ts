@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { buildDemoDocument } from '@/server/demo/demoCatalogue';
 import { expectNoSeriousViolations } from './support/accessibility';
 import { expect, test } from './fixtures';
@@ -100,6 +102,64 @@ for (const size of SIZES) {
     });
   });
 }
+
+test.describe('the guide screen by keyboard', () => {
+  test.use({ viewport: { width: 1440, height: 900 } });
+
+  /** Which cell has the focus: its test id, its label and the index of its row. */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const active = document.activeElement;
+      const row = active?.closest('[data-testid="guide-row"]');
+      return {
+        testId: active?.getAttribute('data-testid'),
+        label: active?.getAttribute('aria-label') ?? '',
+        row: Array.from(document.querySelectorAll('[data-testid="guide-row"]')).indexOf(row!),
+      };
+    });
+
+  test('arrow keys move between programmes; Enter plays the channel on now', async ({
+    page,
+    guideServer,
+    attachScreenshot,
+  }) => {
+    await guideServer.seed(buildDemoDocument(guideServer.url));
+    await openApp(page, guideServer.url);
+    await page.getByTestId('guide-button').click();
+    const rows = page.getByTestId('guide-row');
+    await expect.poll(() => rows.nth(1).getByTestId('guide-programme').count()).toBeGreaterThan(1);
+
+    const first = rows.first().getByTestId('guide-now');
+    await first.focus();
+    const onNow = await focused(page);
+    expect(onNow).toMatchObject({ testId: 'guide-now', row: 0 });
+    await page.keyboard.press('ArrowRight');
+    const later = await focused(page);
+    expect(later).toMatchObject({ testId: 'guide-programme', row: 0 });
+    const at = (label: string) => /, (\d\d:\d\d) to /.exec(label)?.[1];
+    expect(at(later.label)).toBeDefined();
+    expect(at(later.label)).not.toBe(at(onNow.label));
+    await page.keyboard.press('ArrowLeft');
+    expect(await focused(page)).toEqual(onNow);
+
+    // Down: the second row's programme under the one focused, here the one on now.
+    await page.keyboard.press('ArrowDown');
+    const below = await focused(page);
+    expect(below).toMatchObject({ testId: 'guide-now', row: 1 });
+    await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).toEqual(onNow);
+    await page.keyboard.press('ArrowDown');
+
+    // Enter on a later programme plays its channel, which shows what is on now.
+    await page.keyboard.press('ArrowRight');
+    expect(await focused(page)).toMatchObject({ testId: 'guide-programme', row: 1 });
+    await attachScreenshot('desktop guide, a later programme focused');
+    const title = /^[^:]+: ([^,]+),/.exec(below.label)![1];
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('video-view')).toBeVisible();
+    await expect(page.getByTestId('programme-now')).toContainText(title);
+  });
+});
 
 test('a server without a guide shows nothing of it', async ({ page, catalogueServer }) => {
   await catalogueServer.seed(buildDemoDocument(catalogueServer.url));

@@ -87,15 +87,16 @@ function GuideRowView({ state, channel, metrics, stickX }: GuideRowProps) {
             {body}
           </Pressable>
         ) : (
-          <View
+          // Focusable for the arrow keys, though only a programme on now plays.
+          <Pressable
             key={programme.start}
-            style={style}
-            accessible
+            style={(press) => [style, focusedOf(press) && styles.focused]}
+            focusable
             accessibilityLabel={label}
             testID="guide-programme"
           >
             {body}
-          </View>
+          </Pressable>
         );
       })}
       <Animated.View

@@ -22,6 +22,7 @@ import type { GuideFeed } from '@/src/feed/GuideFeed';
 import { clockTime } from '@/src/feed/guideClient';
 import type { Channel } from '@/src/model/Channel';
 import { NATIVE_DRIVER } from '@/src/platform/animation/nativeDriver';
+import { useGridFocus } from '@/src/platform/keyboard/gridFocus';
 import { useEscapeKey } from '@/src/platform/keyboard/useEscapeKey';
 import { useStateObject } from '@/src/ui/useStateObject';
 import { GuideRow } from './GuideRow';
@@ -35,6 +36,14 @@ export const JUMP_TO_NOW = 'Jump to now';
 const HEADER_HEIGHT = 34;
 /** Below this window width the guide takes the phone's scale. */
 const WIDE = 700;
+
+/** Arrow keys over the programmes; Enter plays the row's channel, as its play control does. */
+const GRID_KEYS = {
+  rows: '[data-testid="guide-row"]',
+  cells:
+    '[data-testid="guide-now"], [data-testid="guide-programme"], [data-testid="guide-channel"][role="button"]',
+  enter: '[data-testid="guide-now"], [data-testid="guide-channel"][role="button"]',
+};
 
 const NARROW_SCALE = { pxPerMinute: 3.6, metrics: { rowHeight: 64, nameWidth: 104 } };
 const WIDE_SCALE = { pxPerMinute: 6, metrics: { rowHeight: 72, nameWidth: 210 } };
@@ -71,6 +80,8 @@ function GuideView({
   const placed = useRef(false);
 
   useEscapeKey(true, onBack);
+  const grid = useRef<View>(null);
+  useGridFocus(grid, GRID_KEYS);
 
   const jumpToNow = useCallback(
     (animated: boolean) => {
@@ -139,7 +150,7 @@ function GuideView({
           testID="guide-jump-now"
         />
       </Appbar.Header>
-      <View style={styles.body} onLayout={onLayout}>
+      <View style={styles.body} onLayout={onLayout} ref={grid}>
         {params.channels.length === 0 ? (
           <Text style={styles.empty}>No channels in this category.</Text>
         ) : (
