@@ -7,7 +7,12 @@ import type { ServerSettings } from '@/server/config/settings';
 import { signInOf } from '@/server/auth/sessions';
 import { answerPreflight, applyCors } from '@/server/http/cors';
 import { sendJson } from '@/server/http/respond';
-import { etagOf, type CatalogueStore, type VersionInfo } from '@/server/store/catalogueStore';
+import {
+  etagOf,
+  type CatalogueStore,
+  type StoredChanges,
+  type VersionInfo,
+} from '@/server/store/catalogueStore';
 import { unauthorized } from './adminAuth';
 import { REFUSALS, sendRefusal } from './refusals';
 
@@ -54,6 +59,53 @@ class ChangeSummaries {
   }
 }
 
+/** A stored summary, or undefined for text that is none (then it is made again). */
+function readSummary(text: string): VersionChanges | undefined {
+  try {
+    const summary = JSON.parse(text) as Partial<VersionChanges> | null;
+    const parts = [summary?.channels, summary?.categories, summary?.pages];
+    return parts.every((part) => typeof part === 'object' && part !== null) &&
+      Array.isArray(summary?.settings)
+      ? (summary as VersionChanges)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Bodies read for a run of versions, each read once: a version's body is the next one's previous. */
+class BodyRun {
+  private readonly read = new Map<number, Promise<Buffer | null>>();
+
+  constructor(private readonly bodyOf: (id: number) => Promise<Buffer | null>) {}
+
+  get(id: number): Promise<Buffer | null> {
+    let body = this.read.get(id);
+    if (body === undefined) {
+      body = this.bodyOf(id);
+      this.read.set(id, body);
+    }
+    return body;
+  }
+
+  /** Lets go of every body but `id`'s, which the next run begins with. */
+  keepOnly(id: number): void {
+    for (const key of [...this.read.keys()]) if (key !== id) this.read.delete(key);
+  }
+}
+
+interface ListedVersion {
+  version: number;
+  storedAt: string;
+  account: string | null;
+  device: string | null;
+  bytes: number;
+  changes: VersionChanges | null;
+}
+
+/** Summaries made side by side: a run holds one body more than this many at a time. */
+const SUMMARY_RUN = 4;
+
 type Page = { ok: true; before: number | null; limit: number } | { ok: false; message: string };
 
 function pageOf(query: URLSearchParams): Page {
@@ -79,13 +131,35 @@ export function createVersionsRoute(options: VersionsRouteOptions) {
     return (await store.get(id))?.body ?? null;
   }
 
-  function changesOf(version: VersionInfo, previous: VersionInfo | undefined) {
+  /**
+   * A version's summary: from memory, else as stored beside it (made by this or another
+   * process, before a restart too), else made on a check thread and stored.
+   */
+  function changesOf(
+    version: VersionInfo,
+    previous: VersionInfo | undefined,
+    stored: Map<number, StoredChanges>,
+    bodies: BodyRun,
+  ) {
     return summaries.get(version, previous, async () => {
       // The oldest version kept has nothing kept to compare with.
       if (previous === undefined) return null;
-      const [before, current] = await Promise.all([bodyOf(previous.id), bodyOf(version.id)]);
+      const kept = stored.get(version.id);
+      if (kept?.previous === previous.id) {
+        const summary = readSummary(kept.summary);
+        if (summary !== undefined) return summary;
+      }
+      const [before, current] = await Promise.all([
+        bodies.get(previous.id),
+        bodies.get(version.id),
+      ]);
       if (before === null || current === null) return null;
-      return checkPool.changes(before, current);
+      const made = await checkPool.changes(before, current);
+      // Made again next time if it cannot be stored; the list is answered all the same.
+      store
+        .keepChanges(version.id, { previous: previous.id, summary: JSON.stringify(made) })
+        .catch(() => undefined);
+      return made;
     });
   }
 
@@ -98,16 +172,28 @@ export function createVersionsRoute(options: VersionsRouteOptions) {
     const history = await store.history();
     const start = page.before === null ? 0 : history.findIndex((v) => v.id < page.before!);
     const shown = start === -1 ? [] : history.slice(start, start + page.limit);
-    const versions = await Promise.all(
-      shown.map(async (version, index) => ({
-        version: version.id,
-        storedAt: new Date(version.createdAt).toISOString(),
-        account: version.account,
-        device: version.device,
-        bytes: version.size,
-        changes: await changesOf(version, history[start + index + 1]),
-      })),
-    );
+    const stored = await store.changesOf(shown.map((version) => version.id));
+    // A few at a time down the page, so that a page of large versions never holds all their
+    // bodies at once.
+    const bodies = new BodyRun(bodyOf);
+    const versions: ListedVersion[] = [];
+    for (let from = 0; from < shown.length; from += SUMMARY_RUN) {
+      const run = shown.slice(from, from + SUMMARY_RUN);
+      const changes = await Promise.all(
+        run.map((version, k) => changesOf(version, history[start + from + k + 1], stored, bodies)),
+      );
+      bodies.keepOnly(run[run.length - 1].id);
+      run.forEach((version, k) =>
+        versions.push({
+          version: version.id,
+          storedAt: new Date(version.createdAt).toISOString(),
+          account: version.account,
+          device: version.device,
+          bytes: version.size,
+          changes: changes[k],
+        }),
+      );
+    }
     const more = start !== -1 && start + page.limit < history.length;
     sendJson(request, response, 200, {
       versions,

@@ -41,6 +41,13 @@ export interface SetAccountOptions {
   revokeSessionsExcept?: string | null;
 }
 
+/** A version's change summary as stored beside it, made against the version `previous`. */
+export interface StoredChanges {
+  previous: number;
+  /** JSON text, as the versions route makes it. */
+  summary: string;
+}
+
 export interface StoredVersion extends VersionInfo {
   body: Buffer;
 }
@@ -85,6 +92,10 @@ export interface CatalogueStore {
   history(): Promise<VersionInfo[]>;
   get(id: number): Promise<StoredVersion | null>;
   count(): Promise<number>;
+  /** The change summaries stored for those of `ids` that have one. */
+  changesOf(ids: readonly number[]): Promise<Map<number, StoredChanges>>;
+  /** Stores version `id`'s summary; those of versions no longer kept go meanwhile. */
+  keepChanges(id: number, changes: StoredChanges): Promise<void>;
   /** The account from memory, refreshed like `latest()`; null when none was made. */
   account(): AdminAccount | null;
   setAccount(account: AdminAccount, options?: SetAccountOptions): Promise<void>;

@@ -11,6 +11,7 @@ import {
   type AddResult,
   type CatalogueStore,
   type LatestDocument,
+  type StoredChanges,
   type StoredGuide,
   type StoredVersion,
   type VersionInfo,
@@ -33,6 +34,7 @@ const ACCOUNT_TABLE = 'catalogue_admin_account';
 const SESSION_TABLE = 'catalogue_admin_sessions';
 const LEASE_TABLE = 'catalogue_guide_lease';
 const GUIDE_TABLE = 'catalogue_guide_snapshot';
+const CHANGES_TABLE = 'catalogue_version_changes';
 /** Every instance is told of each commit on this channel; the payload is the new version id. */
 const CHANNEL = 'catalogue_versions';
 /** An account change, for the copy every instance keeps in memory. */
@@ -71,6 +73,11 @@ CREATE TABLE IF NOT EXISTS ${LEASE_TABLE} (
   key TEXT PRIMARY KEY,
   holder TEXT NOT NULL,
   expires_at TIMESTAMPTZ NOT NULL
+);
+CREATE TABLE IF NOT EXISTS ${CHANGES_TABLE} (
+  version_id BIGINT PRIMARY KEY,
+  previous_id BIGINT NOT NULL,
+  summary TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS ${GUIDE_TABLE} (
   key TEXT PRIMARY KEY,
@@ -436,6 +443,36 @@ export class PostgresCatalogueStore implements CatalogueStore {
     );
     const row = result.rows[0];
     return row === undefined ? null : { ...toInfo(row), body: row.body };
+  }
+
+  async changesOf(ids: readonly number[]): Promise<Map<number, StoredChanges>> {
+    const result = await this.pool.query<{
+      version_id: string;
+      previous_id: string;
+      summary: string;
+    }>(
+      `SELECT version_id, previous_id, summary FROM ${CHANGES_TABLE}
+       WHERE version_id = ANY($1::bigint[])`,
+      [ids],
+    );
+    return new Map(
+      result.rows.map((row) => [
+        Number(row.version_id),
+        { previous: Number(row.previous_id), summary: row.summary },
+      ]),
+    );
+  }
+
+  async keepChanges(id: number, changes: StoredChanges): Promise<void> {
+    await this.pool.query(
+      `WITH kept AS (
+         INSERT INTO ${CHANGES_TABLE} (version_id, previous_id, summary) VALUES ($1, $2, $3)
+         ON CONFLICT (version_id) DO UPDATE SET previous_id = excluded.previous_id,
+           summary = excluded.summary
+       )
+       DELETE FROM ${CHANGES_TABLE} WHERE version_id < (SELECT MIN(id) FROM ${TABLE})`,
+      [id, changes.previous, changes.summary],
+    );
   }
 
   async count(): Promise<number> {

@@ -37,6 +37,11 @@ CREATE TABLE IF NOT EXISTS guide_lease (
   holder TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS catalogue_version_changes (
+  version_id INTEGER PRIMARY KEY,
+  previous_id INTEGER NOT NULL,
+  summary TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS guide_snapshot (
   key TEXT PRIMARY KEY,
   version INTEGER NOT NULL,

@@ -46,4 +46,34 @@ describe('the SQLite store', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('keeps change summaries only for the versions it keeps', async () => {
+    const dir = tempDir();
+    const store = new SqliteCatalogueStore(join(dir, 'catalogue.sqlite'), { keepVersions: 2 });
+    try {
+      const ids: number[] = [];
+      const add = async () => {
+        const added = await store.add(Buffer.from(`{"n":${ids.length}}`), 'test');
+        assert.ok(added.ok);
+        ids.push(added.version.id);
+        if (ids.length > 1) {
+          await store.keepChanges(added.version.id, {
+            previous: ids.at(-2)!,
+            summary: `s${ids.length}`,
+          });
+        }
+      };
+      await add();
+      await add();
+      await add();
+      assert.deepEqual([...(await store.changesOf(ids)).keys()].sort(), [ids[1], ids[2]]);
+      await add();
+      const kept = await store.changesOf(ids);
+      assert.deepEqual([...kept.keys()].sort(), [ids[2], ids[3]]);
+      assert.deepEqual(kept.get(ids[3]), { previous: ids[2], summary: 's4' });
+    } finally {
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

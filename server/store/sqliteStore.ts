@@ -12,6 +12,7 @@ import {
   type AddResult,
   type CatalogueStore,
   type LatestDocument,
+  type StoredChanges,
   type StoredGuide,
   type StoredVersion,
   type VersionInfo,
@@ -275,6 +276,15 @@ export class SqliteCatalogueStore implements CatalogueStore {
 
   history(): Promise<VersionInfo[]> {
     return this.writer.run({ op: 'history' }) as Promise<VersionInfo[]>;
+  }
+
+  async changesOf(ids: readonly number[]): Promise<Map<number, StoredChanges>> {
+    const rows = (await this.writer.run({ op: 'changesOf', ids })) as [number, StoredChanges][];
+    return new Map(rows);
+  }
+
+  async keepChanges(id: number, changes: StoredChanges): Promise<void> {
+    await this.writer.run({ op: 'keepChanges', id, changes });
   }
 
   async get(id: number): Promise<StoredVersion | null> {

@@ -10,6 +10,7 @@ import {
   type AdminAccount,
   type Author,
   type SessionRecord,
+  type StoredChanges,
   type StoredVersion,
   type VersionInfo,
 } from './catalogueStore';
@@ -41,6 +42,8 @@ export type WriterTask =
   | { op: 'history' }
   | { op: 'get'; id: number }
   | { op: 'count' }
+  | { op: 'changesOf'; ids: readonly number[] }
+  | { op: 'keepChanges'; id: number; changes: StoredChanges }
   | { op: 'takeGuideLease'; key: string; holder: string; ttlMs: number }
   | { op: 'releaseGuideLease'; key: string; holder: string }
   | { op: 'storeGuide'; key: string; holder: string; body: Uint8Array }
@@ -115,6 +118,7 @@ class Writer {
   >;
   private readonly addSession: Database.Transaction<(session: SessionRecord) => void>;
   private readonly takeLease: Database.Statement<[string, string, number, number]>;
+  private readonly keepChanges: Database.Transaction<(id: number, changes: StoredChanges) => void>;
   private readonly storeGuide: Database.Transaction<
     (key: string, holder: string, body: Uint8Array) => number | null
   >;
@@ -174,6 +178,19 @@ class Writer {
         session.expiresAt,
       );
       dropOldest.run(MAX_SESSIONS);
+    });
+    const putChanges = this.db.prepare<[number, number, string]>(
+      `INSERT INTO catalogue_version_changes (version_id, previous_id, summary) VALUES (?, ?, ?)
+       ON CONFLICT (version_id) DO UPDATE SET previous_id = excluded.previous_id,
+         summary = excluded.summary`,
+    );
+    const dropPrunedChanges = this.db.prepare(
+      `DELETE FROM catalogue_version_changes
+       WHERE version_id < (SELECT MIN(id) FROM catalogue_document_versions)`,
+    );
+    this.keepChanges = this.db.transaction((id, changes) => {
+      putChanges.run(id, changes.previous, changes.summary);
+      dropPrunedChanges.run();
     });
     // Free, expired or already the taker's: one statement decides, so one taker wins.
     this.takeLease = this.db.prepare(
@@ -280,6 +297,17 @@ class Writer {
           row === undefined ? null : { ...toInfo(row), body: row.body };
         return version;
       }
+      case 'changesOf':
+        return this.db
+          .prepare<[string], { version_id: number; previous_id: number; summary: string }>(
+            `SELECT version_id, previous_id, summary FROM catalogue_version_changes
+             WHERE version_id IN (SELECT value FROM json_each(?))`,
+          )
+          .all(JSON.stringify(task.ids))
+          .map((row) => [row.version_id, { previous: row.previous_id, summary: row.summary }]);
+      case 'keepChanges':
+        this.keepChanges.immediate(task.id, task.changes);
+        return null;
       case 'count':
         return this.db
           .prepare<[], number>('SELECT COUNT(*) FROM catalogue_document_versions')

@@ -85,6 +85,23 @@ describe('the PostgreSQL store', { skip }, () => {
     assert.equal((await rawRequest(server.endpoint)).body.toString(), '{"b":2}');
   });
 
+  it('keeps change summaries only for the versions it keeps, seen by every instance', async () => {
+    const url = await freshDatabase();
+    const [one, two] = [
+      await serverOn(url, { CATALOGUE_KEEP_VERSIONS: '2' }),
+      await serverOn(url, { CATALOGUE_KEEP_VERSIONS: '2' }),
+    ];
+    const ids: number[] = [];
+    for (let n = 0; n < 4; n++) {
+      const response = await postJson(one.endpoint, `{"n":${n}}`);
+      ids.push(JSON.parse(response.body.toString()).stored as number);
+      if (n > 0) await one.store.keepChanges(ids[n], { previous: ids[n - 1], summary: `s${n}` });
+    }
+    const kept = await two.store.changesOf(ids);
+    assert.deepEqual([...kept.keys()].sort(), [ids[2], ids[3]]);
+    assert.deepEqual(kept.get(ids[3]), { previous: ids[2], summary: 's3' });
+  });
+
   it('lets one of two instances win a save on the same version and refuses the other with 412', async () => {
     const url = await freshDatabase();
     const [one, two] = [await serverOn(url), await serverOn(url)];

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import {
@@ -229,5 +230,34 @@ describe('the versions endpoints', () => {
     const listed = (json(await get('')) as { versions: { version: number; changes: unknown }[] })
       .versions;
     assert.deepEqual(fourth.changes, listed.find((v) => v.version === ids[3])?.changes);
+  });
+
+  it('stores each summary beside its version, and a restarted server reads it from there', async () => {
+    const listed = (json(await get('')) as { versions: { version: number; changes: unknown }[] })
+      .versions;
+    const ids = listed.map((v) => v.version);
+    const stored = await server.store.changesOf(ids);
+    assert.deepEqual([...stored.keys()].sort(), ids.slice(0, -1).sort());
+    for (const { version, changes } of listed.slice(0, -1)) {
+      assert.deepEqual(JSON.parse(stored.get(version)!.summary), changes);
+    }
+
+    // Told apart from one made afresh; the second is stored against a version it is not after.
+    const marked = { ...(listed[0].changes as object), settings: ['marked'] };
+    await server.store.keepChanges(ids[0], { previous: ids[1], summary: JSON.stringify(marked) });
+    await server.store.keepChanges(ids[1], { previous: 999, summary: JSON.stringify(marked) });
+    const again = await startTestServer({
+      CATALOGUE_WRITE_AUTH: 'session',
+      CATALOGUE_DB: join(server.dir, 'catalogue.sqlite'),
+    });
+    try {
+      const { token: second } = await signIn(again.url);
+      const response = await rawRequest(`${again.url}/admin/versions`, { headers: bearer(second) });
+      const { versions } = json(response) as { versions: { changes: unknown }[] };
+      assert.deepEqual(versions[0].changes, marked);
+      assert.deepEqual(versions[1].changes, listed[1].changes);
+    } finally {
+      await again.stop();
+    }
   });
 });
