@@ -98,6 +98,17 @@ describe('channels', () => {
     expect(result.taken).toBe(1);
   });
 
+  it.each(['name', 'logoUrl', 'type', 'link', 'category'] as const)(
+    'takes a %s changed only elsewhere',
+    (field) => {
+      const theirs = cat({ list: '1:A 2:B' });
+      theirs.channels[1][field] = 'changed';
+      const result = merge(cat({ list: '1:A 2:B' }), cat({ list: '1:A 2:B' }), theirs);
+      expect(result.catalogue.channels[1][field]).toBe('changed');
+      expect([result.taken, result.sameAsTheirs]).toEqual([1, true]);
+    },
+  );
+
   it('keeps the working copy’s own records where nothing came in', () => {
     const mine = cat({ list: '1:A 2:Bee' });
     const theirs = cat({ list: '1:A 2:B 3:C' });
