@@ -55,6 +55,8 @@ async function dragGrip(
   pointer: 'mouse' | 'touch',
   during?: () => Promise<void>,
 ) {
+  // Still, not sliding in with its tab.
+  await grip.hover({ trial: true });
   const from = await centre(grip);
   const steps = Math.max(4, Math.ceil(Math.abs(dy) / 12));
   const cdp = pointer === 'touch' ? await page.context().newCDPSession(page) : null;
@@ -151,6 +153,58 @@ for (const size of [
         'Channel 5',
       ]);
       expect(names).toHaveLength(MANY);
+    });
+
+    test(`categories, repeated names too, and pages move by a ${size.pointer} drag and by keys`, async ({
+      page,
+      catalogueServer,
+      attachScreenshot,
+    }) => {
+      await catalogueServer.seed(catalogueOf(catalogueServer));
+      await openApp(page, catalogueServer.url);
+      await openDashboard(page);
+
+      await page.getByTestId('tab-categories').click();
+      const categories = page.getByTestId('category-entry');
+      const grips = page.getByRole('button', { name: 'Move Even', exact: true });
+      await expect(categories).toHaveCount(4);
+      // The second "Even" goes to the top by keys; then the first "Even", now second, is
+      // dragged below "News".
+      await grips.nth(1).click();
+      await page.getByRole('button', { name: 'Move to top Even' }).click();
+      await expect(page.getByRole('button', { name: 'Move up Even' })).toBeDisabled();
+      await attachScreenshot(`${size.name} category move actions`);
+      await page.getByRole('button', { name: 'Done moving Even' }).click();
+      await expect(categories.nth(0)).toContainText('Even');
+      await expect(categories.nth(1)).toContainText('Even');
+      await dragGrip(page, grips.nth(1), 2 * ROW, size.pointer, async () => {
+        await expect(page.getByTestId('drag-ghost')).toContainText('Even');
+        await attachScreenshot(`${size.name} category drag`);
+      });
+      await expect(categories.nth(3)).toContainText('Even');
+
+      await page.getByTestId('tab-pages').click();
+      const pages = page.getByTestId('page-entry');
+      await dragGrip(
+        page,
+        page.getByRole('button', { name: 'Move Terms', exact: true }),
+        -2 * ROW,
+        size.pointer,
+      );
+      await expect(pages.nth(0)).toContainText('Terms');
+      await page.getByRole('button', { name: 'Move About', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('button', { name: 'Move up About' })).toBeFocused();
+      await page.keyboard.press('Tab');
+      await expect(page.getByRole('button', { name: 'Move down About' })).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(pages.nth(2)).toContainText('About');
+
+      await page.getByRole('button', { name: 'Submit Pages Changes' }).click();
+      await expectMessage(page, 'Custom Pages updated successfully!');
+      const document = await stored(catalogueServer);
+      expect(document.categories).toEqual(['Even', 'Odd', 'News', 'Even']);
+      expect(document.dynamicPages.map((p) => p.title)).toEqual(['Terms', 'Help', 'About']);
     });
   });
 }

@@ -15,6 +15,8 @@ import { DecorativeIcon } from '@/src/ui/DecorativeIcon';
 import type { MoveStep, MovingRow, ReorderControls } from './ReorderableList';
 
 export const GRIP_WIDTH = 40;
+/** Narrower than this, the move actions show their icons alone. */
+export const COMPACT_ACTIONS_WIDTH = 600;
 
 const STEPS: readonly { step: MoveStep; label: string; icon: string }[] = [
   { step: 'up', label: 'Move up', icon: 'arrow-up' },

@@ -31,7 +31,13 @@ import {
   ReorderableList,
   type RowReorder,
 } from '@/src/screens/admin/reorder/ReorderableList';
-import { DragGrip, GRIP_WIDTH, MoveActions } from '@/src/screens/admin/reorder/RowReorderControls';
+import {
+  COMPACT_ACTIONS_WIDTH,
+  DragGrip,
+  GRIP_WIDTH,
+  MoveActions,
+} from '@/src/screens/admin/reorder/RowReorderControls';
+import { MAX_LIST_WIDTH } from './MovableEntryRow';
 import { RowIconButton } from './RowIconButton';
 import { SubmitBar } from '@/src/screens/admin/SubmitButton';
 import type { TabProps } from './tabProps';
@@ -47,10 +53,6 @@ const CHANNEL_ROW_HEIGHT = 64;
 const WINDOW_SIZE = 5;
 const ROWS_PER_BATCH = 6;
 const BATCH_PERIOD_MS = 50;
-/** On wide windows the row's buttons stay near its name. */
-const MAX_LIST_WIDTH = 960;
-/** Narrower than this, the move actions show their icons alone. */
-export const COMPACT_ACTIONS_WIDTH = 600;
 
 const count = new Intl.NumberFormat('en-US');
 

@@ -1,13 +1,16 @@
 import { memo } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { FAB, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isRepeatClick } from '@/src/platform/press/isRepeatClick';
 import { recordKey } from '@/src/ui/recordKey';
+import type { CustomPage } from '@/src/model/CustomPage';
 import { SECTION_LABELS } from '@/src/screens/admin/AdminDashboardState';
 import { adminColors } from '@/src/screens/admin/adminColors';
-import { EntryRow } from './EntryRow';
+import { ReorderableList } from '@/src/screens/admin/reorder/ReorderableList';
+import { COMPACT_ACTIONS_WIDTH } from '@/src/screens/admin/reorder/RowReorderControls';
+import { MAX_LIST_WIDTH, MOVABLE_ROW_HEIGHT, MovableEntryRow } from './MovableEntryRow';
 import { SubmitBar } from '@/src/screens/admin/SubmitButton';
 import type { TabProps } from './tabProps';
 
@@ -15,15 +18,34 @@ import type { TabProps } from './tabProps';
 export const PagesTab = memo(function PagesTab({ state, version }: TabProps) {
   // Clear of the system's navigation bar or home indicator, the add button rising with the bar.
   const { bottom } = useSafeAreaInsets();
+  const compact = useWindowDimensions().width < COMPACT_ACTIONS_WIDTH;
   return (
     <View style={styles.page}>
-      <FlatList
+      <ReorderableList<CustomPage>
         data={state.localPages}
         extraData={version}
-        keyExtractor={recordKey}
-        renderItem={({ item }) => (
-          <EntryRow
+        rowKey={recordKey}
+        rowHeight={MOVABLE_ROW_HEIGHT}
+        onMove={(index, target) => {
+          const page = state.localPages[index];
+          return state._movePage(page, target) ? state.localPages.indexOf(page) : -1;
+        }}
+        renderGhost={(item) => (
+          <MovableEntryRow
+            rowKey="drag image"
             title={item.title}
+            reorder={null}
+            compact={compact}
+            actions={null}
+            testID="page-ghost"
+          />
+        )}
+        renderRow={(item, _index, reorder) => (
+          <MovableEntryRow
+            rowKey={recordKey(item)}
+            title={item.title}
+            reorder={reorder}
+            compact={compact}
             actions={
               <IconButton
                 icon="delete"
@@ -60,7 +82,7 @@ export const PagesTab = memo(function PagesTab({ state, version }: TabProps) {
 const FAB_BOTTOM = 88;
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  page: { flex: 1, width: '100%', maxWidth: MAX_LIST_WIDTH, alignSelf: 'center' },
   listEnd: { paddingBottom: 88 },
   fab: { position: 'absolute', right: 16, bottom: FAB_BOTTOM, backgroundColor: adminColors.fab },
 });
