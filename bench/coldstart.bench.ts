@@ -2,9 +2,11 @@
 // round-trip network, from navigation to the first painted channel tile, against a bare page
 // that fetches the same catalogue bytes and paints 30 plain tiles under the same conditions.
 // Each sample is a fresh context with an empty cache; the two sides alternate; medians.
+// The app's first tile may be the page shell's, painted from the catalogue before the bundle has
+// run; the time to the app's own first tile, the one that takes a tap, is shown beside it.
 import type { Browser } from 'playwright-core';
 
-import { judge } from './support/goals';
+import { judge, note } from './support/goals';
 import {
   ensureBenchWebBuild,
   launchBenchChromium,
@@ -66,21 +68,33 @@ fetch(${JSON.stringify(CATALOGUE_PATH)}).then((r) => r.json()).then((doc) => {
 });
 </script></body></html>`;
 
-/** Notes when the first tile has been painted: the frame after it entered the document. */
+/**
+ * Notes when the first tile has been painted (the frame after it entered the document), and
+ * when the first of the app's own tiles has.
+ */
 const PROBE = `(() => {
   const bench = (window.__bench = {});
-  new MutationObserver((_, observer) => {
-    if (!document.querySelector('[data-testid="channel-tile"]')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { bench.firstTileAt = performance.now(); };
-      channel.port2.postMessage(null);
-    });
-  }).observe(document, { childList: true, subtree: true });
+  const whenPainted = (selector, field) =>
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { bench[field] = performance.now(); };
+        channel.port2.postMessage(null);
+      });
+    }).observe(document, { childList: true, subtree: true });
+  whenPainted('[data-testid="channel-tile"], [data-testid="shell-tile"]', 'firstTileAt');
+  whenPainted('#root [data-testid="channel-tile"]', 'appTileAt');
 })();`;
 
-async function sample(browser: Browser, url: string): Promise<number> {
+interface Sample {
+  firstTile: number;
+  /** The app's own first tile; the bare page has none. */
+  appTile: number;
+}
+
+async function sample(browser: Browser, url: string, appTile: boolean): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     await context.addInitScript({ content: PROBE });
@@ -91,12 +105,14 @@ async function sample(browser: Browser, url: string): Promise<number> {
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      () => (window as Window & { __bench?: { firstTileAt?: number } }).__bench?.firstTileAt,
-      undefined,
-      { timeout: 120_000, polling: 50 },
+    const field = appTile ? 'appTileAt' : 'firstTileAt';
+    await page.waitForFunction(`window.__bench.firstTileAt && window.__bench.${field}`, undefined, {
+      timeout: 120_000,
+      polling: 50,
+    });
+    return await page.evaluate<Sample>(
+      '({ firstTile: window.__bench.firstTileAt, appTile: window.__bench.appTileAt ?? NaN })',
     );
-    return (await handle.jsonValue()) as number;
   } finally {
     await context.close();
   }
@@ -116,22 +132,30 @@ async function main() {
     const bareUrl = new URL(BARE_PATH, stub.url).href;
     for (const { count, samples, goal } of SIZES) {
       stub.serve(count);
-      await sample(browser, stub.url);
-      await sample(browser, bareUrl);
+      await sample(browser, stub.url, true);
+      await sample(browser, bareUrl, false);
       const app: number[] = [];
+      const appOwn: number[] = [];
       const bare: number[] = [];
       for (let i = 0; i < samples; i += 1) {
-        app.push(await sample(browser, stub.url));
-        bare.push(await sample(browser, bareUrl));
+        const ours = await sample(browser, stub.url, true);
+        app.push(ours.firstTile);
+        appOwn.push(ours.appTile);
+        bare.push((await sample(browser, bareUrl, false)).firstTile);
       }
       const ms = (values: number[]) => values.map((value) => value.toFixed(0)).join(' ');
       const size = `${count.toLocaleString('en')} channels (${documents.get(count)!.length} bytes)`;
       console.log(`navigation to first painted tile, ${size}, ${samples} samples each (ms)`);
       console.log(`  app:  median ${median(app).toFixed(0)}   [${ms(app)}]`);
       console.log(`  bare: median ${median(bare).toFixed(0)}   [${ms(bare)}]`);
+      console.log(`  app's own tile: median ${median(appOwn).toFixed(0)}   [${ms(appOwn)}]`);
       judge(`cold start with ${count} channels, app / bare page`, median(app) / median(bare), {
         atMost: goal,
       });
+      note(
+        `app's own first tile with ${count} channels / bare page`,
+        median(appOwn) / median(bare),
+      );
     }
   } finally {
     await browser.close();

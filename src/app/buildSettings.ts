@@ -10,11 +10,11 @@ const placeholderImageOrigin = setting(
   'https://placehold.co',
 ).replace(/\/+$/, '');
 
+/** The catalogue URL of a build that names none; the web build's page shell needs it too. */
+export const DEFAULT_CATALOGUE_URL = 'https://catalogue.kelora24.example/update_tv.php';
+
 export const buildSettings = {
-  catalogueUrl: setting(
-    process.env.EXPO_PUBLIC_CATALOGUE_URL,
-    'https://catalogue.kelora24.example/update_tv.php',
-  ),
+  catalogueUrl: setting(process.env.EXPO_PUBLIC_CATALOGUE_URL, DEFAULT_CATALOGUE_URL),
   placeholderImageOrigin,
   // None by default: the header then draws the app's own wordmark, not a placeholder box.
   initialAppLogo: setting(process.env.EXPO_PUBLIC_INITIAL_APP_LOGO, ''),

@@ -13,6 +13,8 @@ import {
 import { basename, dirname, join, relative } from 'node:path';
 
 import { REPO_ROOT } from '@/server/config/paths';
+import { DEFAULT_CATALOGUE_URL } from '@/src/app/buildSettings';
+import { addPageShell } from './shell/shellPage';
 
 /**
  * Everything the web bundle is made from; a change to any of it makes a build stale. Each must
@@ -27,6 +29,7 @@ export const INPUTS = [
   'babel.config.js',
   'tools/build/babel.paper-mappings.js',
   'tools/build/babel.namespace-imports.js',
+  'tools/build/shell',
   'metro.config.js',
   'package-lock.json',
 ];
@@ -180,6 +183,7 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<{ rebuil
     const started = Date.now();
     try {
       await exportWeb(staging, env);
+      await addPageShell(staging, env.EXPO_PUBLIC_CATALOGUE_URL || DEFAULT_CATALOGUE_URL);
     } catch (error) {
       rmSync(staging, { recursive: true, force: true });
       throw error;

@@ -1,9 +1,11 @@
 import { loadAsyncStorage } from './loadAsyncStorage';
 
-import type { PreferenceStore, PreferenceValue, Preferences } from './types';
-
-// Keeps the app's keys apart from anything else that shares the origin's storage on the web.
-const PREFIX = 'kelora24.';
+import {
+  type PreferenceStore,
+  type PreferenceValue,
+  type Preferences,
+  WEB_STORAGE_PREFIX as PREFIX,
+} from './types';
 
 type Storage = Pick<
   ReturnType<typeof loadAsyncStorage>,

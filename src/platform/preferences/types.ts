@@ -15,3 +15,6 @@ export interface Preferences {
   /** Loads every stored value on first use; later calls return the same store. */
   getStore(): Promise<PreferenceStore>;
 }
+
+/** On the web every key is stored under this prefix, apart from the origin's other keys. */
+export const WEB_STORAGE_PREFIX = 'kelora24.';

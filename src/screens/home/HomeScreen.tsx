@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useServices } from '@/src/app/services';
@@ -7,6 +7,7 @@ import { SCREEN_BACKGROUND } from '@/src/app/theme';
 import type { CustomPage } from '@/src/model/CustomPage';
 import { CustomLogoLoader } from '@/src/ui/CustomLogoLoader';
 import { returnFocus } from '@/src/platform/focus/focusReturn';
+import { releasePageShell } from '@/src/platform/preload/preloadedFetch';
 import { useStateObject } from '@/src/ui/useStateObject';
 import { LoginDialog } from '@/src/screens/admin';
 import { useCatalogueReadyMark } from './catalogueReadyMark';
@@ -33,6 +34,11 @@ export function HomeScreen() {
     return created;
   }, {});
   useCatalogueReadyMark(state);
+  // The web page's shell stands in for the grid until the grid itself is up.
+  const loading = state.isLoading;
+  useEffect(() => {
+    if (!loading) releasePageShell();
+  }, [loading]);
   // Back from the player, the keyboard focus goes back to the tile that opened it.
   useFocusEffect(useCallback(() => returnFocus(), []));
 
