@@ -127,13 +127,22 @@ for (const size of [
       await expect(confirm.getByTestId('restore-drops-edits')).toBeVisible();
       await expect(confirm.getByRole('button', { name: 'Cancel' })).toBeVisible();
       await attachScreenshot(`restore dialog ${size.name}`);
+      await expectNoSeriousViolations(page, 'restore dialog');
       // Escape is "Cancel": nothing is stored.
       await page.keyboard.press('Escape');
       await expect(confirm).toHaveCount(0);
       expect(await catalogueServer.versionCount()).toBe(3);
 
-      await middle.click();
+      // By keyboard this time: the row opens on Enter, and focus goes into each dialog.
+      await middle.focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('[role="dialog"]:focus-within, [role="dialog"]:focus')).toHaveCount(
+        1,
+      );
       await page.getByRole('button', { name: 'Restore this version' }).click();
+      await expect(page.locator('[role="dialog"]:focus-within, [role="dialog"]:focus')).toHaveCount(
+        1,
+      );
       await page.getByRole('button', { name: 'Restore', exact: true }).click();
       await expectMessage(page, `Version ${version} restored.`, GREEN);
 
