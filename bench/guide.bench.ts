@@ -1,6 +1,7 @@
 // Reading a 450 MB XMLTV guide (10,000 channels, 7 days) in the server, with a catalogue whose
 // channels all match, against a bare pass of saxes (the fastest streaming parser tried) over
-// the same file, in the same run; the server's peak RSS above its idle; now.json's size.
+// the same file, in the same run; the server's peak RSS above its idle; now.json's size. The
+// server also stores what it read in its database, for other processes on it.
 import {
   createReadStream,
   createWriteStream,
@@ -191,14 +192,26 @@ async function main() {
     const bareNoPosition: number[] = [];
     const node: number[] = [];
     const reads: ServerRead[] = [];
+    // Each server read sits between two bare passes of the faster form (no positions), and is
+    // judged against their mean: on a shared host the load moves within a round, less so
+    // between a read and the passes either side of it.
+    const ratios: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       node.push(await timed(() => nodePass(path)));
       bare.push(await timed(() => saxesPass(path, true)));
-      bareNoPosition.push(await timed(() => saxesPass(path, false)));
-      reads.push(await serverRead(await freshEnv(), path));
+      const before = await timed(() => saxesPass(path, false));
+      const read = await serverRead(await freshEnv(), path);
+      const after = await timed(() => saxesPass(path, false));
+      bareNoPosition.push(before, after);
+      reads.push(read);
+      const ratio = (read.readMs + read.firstAnswerMs) / ((before + after) / 2);
+      ratios.push(ratio);
+      console.log(
+        `        round ${round + 1}: saxes ${(before / 1000).toFixed(2)} s and ` +
+          `${(after / 1000).toFixed(2)} s, server ${((read.readMs + read.firstAnswerMs) / 1000).toFixed(2)} s: ` +
+          `${ratio.toFixed(2)}x`,
+      );
     }
-    const baseline = Math.min(median(bare), median(bareNoPosition));
-    const candidate = median(reads.map((read) => read.readMs + read.firstAnswerMs));
     const seconds = (ms: number) => ms / 1000;
     note('Node alone: read and decode, no parse', seconds(median(node)), { unit: ' s' });
     note('saxes bare pass (positions kept)', seconds(median(bare)), { unit: ' s' });
@@ -237,8 +250,8 @@ async function main() {
     const matched = Math.min(...reads.map((read) => read.matched));
     if (matched !== CHANNELS) throw new Error(`only ${matched} of ${CHANNELS} channels matched`);
     judge(
-      'guide read and first answer vs saxes bare pass',
-      candidate / baseline,
+      'guide read and first answer vs saxes bare pass (median of rounds)',
+      median(ratios),
       { atMost: GOAL_RATIO },
       { unit: 'x' },
     );
