@@ -185,6 +185,33 @@ for (const size of [
       expect(await storedNames(catalogueServer)).toEqual(['Alpha', 'Beta', 'Gamma elsewhere']);
       await expect(entries(page)).toHaveCount(4);
     });
+
+    test('a restore meeting a conflicting save asks, and stores nothing on "Cancel"', async ({
+      page,
+      catalogueServer,
+    }) => {
+      await catalogueServer.seed(seededDocument(catalogueServer));
+      await openApp(page, catalogueServer.url);
+      await openDashboard(page);
+      await rename(page, 0, 'Alpha first');
+      await saveChannels(page);
+      await page.getByTestId('tab-history').click();
+      await entries(page).nth(1).click();
+      await page.getByRole('button', { name: 'Restore this version' }).click();
+      await expect(page.getByTestId('restore-dialog')).toBeVisible();
+      // The same channel renamed elsewhere: restoring its old name is a conflict.
+      await saveElsewhere(catalogueServer.url, (doc) => {
+        doc.channels[0].name = 'Alpha elsewhere';
+      });
+      await page.getByRole('button', { name: 'Restore', exact: true }).click();
+      const merge = page.getByTestId('merge-dialog');
+      await expect(merge).toBeVisible();
+      await expect(merge.getByTestId('merge-confirm')).toHaveText('Restore');
+      await merge.getByRole('button', { name: 'Cancel' }).click();
+      await expectMessage(page, 'Nothing was restored.');
+      expect(await catalogueServer.versionCount()).toBe(3);
+      expect(await storedNames(catalogueServer)).toEqual(['Alpha elsewhere', 'Beta', 'Gamma']);
+    });
   });
 }
 
