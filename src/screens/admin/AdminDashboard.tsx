@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { type GestureResponderEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Icon, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { TabBar, TabView } from 'react-native-tab-view';
+import { TabView } from 'react-native-tab-view';
 
 import type { RootStackParamList } from '@/src/app/routes';
 import { useServices } from '@/src/app/services';
@@ -18,6 +18,7 @@ import { type AdminDashboardConfig, isAdminDashboardConfig } from './AdminDashbo
 import { _AdminDashboardState } from './AdminDashboardState';
 import { adminColors } from './adminColors';
 import { DashboardDialogHost } from './dialogs/DashboardDialogHost';
+import { DashboardTabBar } from './DashboardTabBar';
 import { FallbackBanner } from './FallbackBanner';
 import { DASHBOARD_TABS, type DashboardTab } from './tabs/dashboardTabs';
 import { SUBMIT_BAR_HEIGHT } from './SubmitButton';
@@ -118,17 +119,7 @@ function Dashboard({ config, onBack }: DashboardProps) {
         commonOptions={{
           icon: ({ route, color }) => <Icon source={route.icon} color={color} size={20} />,
         }}
-        renderTabBar={(props) => (
-          <TabBar
-            {...props}
-            scrollEnabled
-            style={styles.bar}
-            tabStyle={styles.tab}
-            indicatorStyle={styles.indicator}
-            activeColor={adminColors.onColour}
-            inactiveColor="rgba(255,255,255,0.7)"
-          />
-        )}
+        renderTabBar={(props) => <DashboardTabBar {...props} width={width} />}
         renderScene={({ route }) => {
           // While saving only the focused tab shows the loader; the tab bar stays live.
           if (state.isSaving) return route.key === selectedKey ? <CustomLogoLoader /> : null;
@@ -149,6 +140,4 @@ function Dashboard({ config, onBack }: DashboardProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   bar: { backgroundColor: adminColors.topBar },
-  tab: { width: 'auto', minWidth: 96 },
-  indicator: { backgroundColor: adminColors.onColour },
 });
