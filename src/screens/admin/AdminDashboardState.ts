@@ -25,7 +25,7 @@ import { adminColors } from './adminColors';
 import { _ChannelDialogState } from './dialogs/ChannelDialogState';
 import { DialogSlot } from './dialogs/DialogSlot';
 import { _ImportPlaylistDialogState } from './dialogs/ImportPlaylistDialogState';
-import { ChannelFinder } from './find/channelFinder';
+import { _ChannelListState } from './find/ChannelListState';
 import { _LinkCheckState } from './linkcheck/LinkCheckState';
 import { _MergeDialogState } from './dialogs/MergeDialogState';
 import { _PageDialogState } from './dialogs/PageDialogState';
@@ -101,7 +101,9 @@ export type DashboardDialog =
   /** A version from the History tab, its changes record by record. */
   | { kind: 'version'; state: _VersionDetailsState }
   /** "Restore version N?": whether unsaved edits of the working copy would be dropped. */
-  | { kind: 'restore'; entry: VersionEntry; dropsEdits: boolean };
+  | { kind: 'restore'; entry: VersionEntry; dropsEdits: boolean }
+  /** Which category the selected channels move to. */
+  | { kind: 'moveToCategory'; count: number; categories: readonly string[] };
 
 /**
  * The dashboard's working copy and operations. The lists are the dashboard's own, but hold the
@@ -134,9 +136,8 @@ export class _AdminDashboardState extends StateObject {
 
   private readonly adminSignIn: AdminSignIn;
 
-  /** The "Find channels" text; the list shows the channels it matches. */
-  channelQuery = '';
-  private readonly finder = new ChannelFinder();
+  /** The Channels tab's find text and selection; the list alone redraws when they change. */
+  readonly channelList: _ChannelListState;
   /** The channel added last from the dialog: the list scrolls to it and marks it. */
   addedChannel: Channel | null = null;
 
@@ -156,6 +157,11 @@ export class _AdminDashboardState extends StateObject {
     this.workingCopy = new WorkingCopy(config.catalogue, config.base);
     this.categoryKeys = this.localCategories.map(() => this.nextCategoryKey++);
     this.linkCheck = new _LinkCheckState(services.fetch);
+    this.channelList = new _ChannelListState({
+      channels: () => this.localChannels,
+      revision: () => this.workingCopy.revision,
+      linkCheck: this.linkCheck,
+    });
     this.adminSignIn = new AdminSignIn(services);
     this.rememberTexts();
     this.versions = new _VersionHistoryState({
@@ -383,6 +389,7 @@ export class _AdminDashboardState extends StateObject {
     }
     this.workingCopy.base = base;
     this.rememberTexts();
+    this.channelList.forgetMissing();
   }
 
   /** Shows the conflict dialog and answers the administrator's choices, or undefined. */
@@ -491,6 +498,7 @@ export class _AdminDashboardState extends StateObject {
     if (edit.isEmpty) return false;
     this.history.record(edit.asChange(label));
     this.workingCopy.revision += 1;
+    this.channelList.forgetMissing();
     this.services.messages.show(message, undefined, {
       label: UNDO_ACTION,
       onPress: () => this._undo(),
@@ -506,6 +514,7 @@ export class _AdminDashboardState extends StateObject {
     this.setState(() => {
       undone = this.history.undo();
       if (undone) this.workingCopy.revision += 1;
+      this.channelList.forgetMissing();
     });
     const { messages } = this.services;
     if (undone === undefined) {
@@ -526,6 +535,7 @@ export class _AdminDashboardState extends StateObject {
     this.setState(() => {
       redone = this.history.redo();
       if (redone) this.workingCopy.revision += 1;
+      this.channelList.forgetMissing();
     });
     const { messages } = this.services;
     if (redone === undefined) {
@@ -584,15 +594,48 @@ export class _AdminDashboardState extends StateObject {
 
   // --- channels ---
 
+  /** The "Find channels" text; the list shows the channels it matches. */
+  get channelQuery(): string {
+    return this.channelList.query;
+  }
+
+  /** A keystroke in "Find channels": the list redraws, the dashboard does not rebuild. */
   _setChannelQuery(text: string): void {
-    this.setState(() => {
-      this.channelQuery = text;
-    });
+    this.channelList._setQuery(text);
   }
 
   /** The channels the list shows: those the find text matches, then the dead-only filter. */
   shownChannels(): readonly Channel[] {
-    return this.linkCheck.visible(this.finder.find(this.localChannels, this.channelQuery));
+    return this.channelList.shown();
+  }
+
+  /** "Delete" for the selection: one change, undone at once. */
+  _deleteSelected(): void {
+    const selected = new Set(this.channelList.selection());
+    if (selected.size === 0) return;
+    this.changeWorkingCopy(`Deleted ${channelCount(selected.size)}`, (edit) => {
+      edit.removeWhere(this.localChannels, (channel) => selected.has(channel));
+    });
+  }
+
+  /** "Move to category…": asks which category, unless nothing is selected. */
+  _openMoveToCategory(): void {
+    const count = this.channelList.selectedCount;
+    if (count === 0) return;
+    this.dialogSlot.show({ kind: 'moveToCategory', count, categories: [...this.localCategories] });
+  }
+
+  /** The category chosen: every selected channel gets it, as one change. */
+  _moveSelectedToCategory(category: string): void {
+    this.dialogSlot.close();
+    const selected = this.channelList.selection();
+    if (selected.length === 0) return;
+    this.changeWorkingCopy(
+      `Moved ${channelCount(selected.length)} to ${quoted(category)}`,
+      (edit) => {
+        edit.assignAll(selected, 'category', category);
+      },
+    );
   }
 
   /** Edit `record`, or add a channel when it is null. */
@@ -635,10 +678,7 @@ export class _AdminDashboardState extends StateObject {
         edit.append(this.localChannels, [added]);
         this.addedChannel = added;
         // The new channel must be in sight: a find or a filter it fails would hide it.
-        if (!this.shownChannels().includes(added)) {
-          this.channelQuery = '';
-          this.linkCheck.showAll();
-        }
+        if (!this.shownChannels().includes(added)) this.channelList.showAll();
       },
       CHANNEL_ADDED_MESSAGE,
     );
@@ -912,3 +952,6 @@ function sentence(message: string): string {
 function quoted(name: string): string {
   return `"${name}"`;
 }
+
+const channelCount = (count: number) =>
+  `${count.toLocaleString('en-US')} ${count === 1 ? 'channel' : 'channels'}`;

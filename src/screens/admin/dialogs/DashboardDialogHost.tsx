@@ -7,6 +7,7 @@ import { LoginDialog } from '@/src/screens/admin/signin/LoginDialog';
 import { ChannelDialog } from './ChannelDialog';
 import { ImportPlaylistDialog } from './ImportPlaylistDialog';
 import { MergeDialog } from './MergeDialog';
+import { MoveToCategoryDialog } from './MoveToCategoryDialog';
 import { PageDialog } from './PageDialog';
 import { ReplaceDialog } from './ReplaceDialog';
 
@@ -40,6 +41,16 @@ export function DashboardDialogHost({ dashboard }: { dashboard: _AdminDashboardS
         dashboard={dashboard}
         entry={shown.entry}
         dropsEdits={shown.dropsEdits}
+      />
+    );
+  }
+  if (shown.kind === 'moveToCategory') {
+    return (
+      <MoveToCategoryDialog
+        key={slot.serial}
+        dashboard={dashboard}
+        count={shown.count}
+        categories={shown.categories}
       />
     );
   }

@@ -33,4 +33,41 @@ describe('ChannelFinder', () => {
     expect(finder.find([record], 'alpha')).toEqual([]);
     expect(finder.find([record], 'omega')).toEqual([record]);
   });
+
+  it('narrows a longer query from the last matches and widens again from the whole list', () => {
+    const channels = Array.from({ length: 30 }, (_, i) =>
+      make(`Channel ${i}`, i % 2 ? 'Odd' : 'Even', `https://cdn.example/${i}`),
+    );
+    const own = new ChannelFinder();
+    const names = (query: string) => own.find(channels, query, 1).map((c) => c.name);
+    expect(names('channel 1')).toEqual(['Channel 1', ...range(10, 20).map((i) => `Channel ${i}`)]);
+    expect(names('channel 1 ')).toHaveLength(11);
+    expect(names('channel 12')).toEqual(['Channel 12']);
+    expect(names('channel 2')).toEqual(['Channel 2', ...range(20, 30).map((i) => `Channel ${i}`)]);
+    expect(names('odd')).toHaveLength(15);
+    // A match at the very end of the last record, and none spanning two records.
+    expect(names('/29')).toEqual(['Channel 29']);
+    expect(names('28channel')).toEqual([]);
+  });
+
+  it('sees adds, deletes and moves of the same list, and edits once the revision moves', () => {
+    const a = make('Alpha', 'News', 'https://a.example/');
+    const b = make('Beta', 'News', 'https://b.example/');
+    const list = [a, b];
+    const own = new ChannelFinder();
+    expect(own.find(list, 'news', 1)).toEqual([a, b]);
+    list.reverse();
+    expect(own.find(list, 'news', 1)).toEqual([b, a]);
+    list.push(make('Gamma', 'News', ''));
+    expect(own.find(list, 'news', 1)).toHaveLength(3);
+    list.splice(0, 1);
+    expect(own.find(list, 'beta', 1)).toEqual([]);
+    a.name = 'Alpha News';
+    a.category = 'Sport';
+    expect(own.find(list, 'sport', 2)).toEqual([a]);
+  });
 });
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from }, (_, i) => from + i);
+}

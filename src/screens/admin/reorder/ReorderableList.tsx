@@ -65,6 +65,11 @@ type PassedListProps<T> = Omit<
 export interface ReorderableListProps<T> extends PassedListProps<T> {
   data: readonly T[];
   rowKey(item: T, index: number): string;
+  /**
+   * The key of the list cell drawing a row, when it is not the row's own: a key by place lets a
+   * cell be refilled with another row rather than built anew. Drags still follow `rowKey`.
+   */
+  cellKey?(item: T, index: number): string;
   /** Every row is this high: drags and scrolls place rows without measuring them. */
   rowHeight: number;
   listRef?: RefObject<FlatList<T> | null>;
@@ -304,6 +309,7 @@ function pageY(event: GestureResponderEvent): number {
 export function ReorderableList<T>({
   data,
   rowKey,
+  cellKey,
   rowHeight,
   listRef,
   onMove,
@@ -357,7 +363,7 @@ export function ReorderableList<T>({
         ref={list}
         data={data}
         extraData={`${String(extraData)}:${drag?.key ?? ''}:${moving?.key ?? ''}:${moving?.serial ?? ''}`}
-        keyExtractor={rowKey}
+        keyExtractor={cellKey ?? rowKey}
         renderItem={renderItem}
         getItemLayout={getItemLayout}
         onScroll={reorder.scrolled}

@@ -2,15 +2,17 @@ import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } f
 import {
   type FlatList,
   type GestureResponderEvent,
+  Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { paperTheme } from '@/src/app/theme';
+import { PRIMARY_TEXT, paperTheme } from '@/src/app/theme';
 import type { LinkVerdict } from '@/src/linkcheck/linkVerdict';
 import type { Channel } from '@/src/model/Channel';
+import { isRangeClick } from '@/src/platform/press/isRangeClick';
 import { isRepeatClick } from '@/src/platform/press/isRepeatClick';
 import { DecorativeIcon } from '@/src/ui/DecorativeIcon';
 import { NetworkImage } from '@/src/platform/image/NetworkImage';
@@ -56,14 +58,162 @@ const BATCH_PERIOD_MS = 50;
 
 const count = new Intl.NumberFormat('en-US');
 
-/** The "Channels" tab: the working channel list with edit, delete and add. */
+/** The "Channels" tab: the working channel list with find, selection, edit, delete and add. */
 export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProps) {
+  return (
+    <View style={styles.page}>
+      <ToolRow state={state} />
+      <LinkCheckBar
+        check={state.linkCheck}
+        onCheck={() => state._checkLinks()}
+        onImport={() => state._openImportDialog()}
+      />
+      <SelectionBar state={state} />
+      <ChannelList state={state} version={version} />
+      <SubmitBar
+        label="Submit Channels Changes"
+        icon="content-save"
+        onPress={() => void state._triggerSave(SECTION_LABELS.channels)}
+      />
+    </View>
+  );
+});
+
+/** Redraws with the find text and the selection mode, never with the dashboard's tabs. */
+function useChannelList(state: _AdminDashboardState): number {
+  const list = state.channelList;
+  return useSyncExternalStore(list.subscribe, list.getSnapshot, list.getSnapshot);
+}
+
+/** "Find channels", the selection mode's switch and the add button. */
+function ToolRow({ state }: { state: _AdminDashboardState }) {
+  useChannelList(state);
+  const list = state.channelList;
+  return (
+    <View style={styles.findRow}>
+      <TextInput
+        mode="outlined"
+        dense
+        label="Find channels"
+        value={list.query}
+        onChangeText={(text) => state._setChannelQuery(text)}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.find}
+        right={
+          list.query === '' ? undefined : (
+            <TextInput.Icon
+              icon="close"
+              onPress={() => state._setChannelQuery('')}
+              accessibilityLabel="Clear find"
+              testID="find-clear"
+            />
+          )
+        }
+        accessibilityLabel="Find channels"
+        testID="find-channels"
+      />
+      <Button
+        mode={list.selecting ? 'contained-tonal' : 'outlined'}
+        icon={list.selecting ? 'check' : 'checkbox-multiple-marked-outline'}
+        onPress={() => list._setSelecting(!list.selecting)}
+        testID="select-channels"
+        accessibilityLabel={list.selecting ? 'Done selecting' : 'Select channels'}
+        compact
+      >
+        {list.selecting ? 'Done' : 'Select'}
+      </Button>
+      <Button
+        mode="contained"
+        icon="plus"
+        buttonColor={adminColors.add}
+        textColor={adminColors.onColour}
+        onPress={() => state._openChannelDialog(null)}
+        testID="add-channel"
+        accessibilityLabel="Add Channel"
+        compact
+      >
+        Add
+      </Button>
+    </View>
+  );
+}
+
+/** The selection mode's count and bulk actions. */
+function SelectionBar({ state }: { state: _AdminDashboardState }) {
+  useChannelList(state);
+  const list = state.channelList;
+  if (!list.selecting) return null;
+  const selected = list.selectedCount;
+  const none = selected === 0;
+  return (
+    <View style={styles.selectionBar} testID="selection-bar">
+      <Text
+        variant="labelLarge"
+        style={styles.selectedCount}
+        accessibilityLiveRegion="polite"
+        testID="selected-count"
+      >
+        {`${count.format(selected)} selected`}
+      </Text>
+      <Button mode="text" compact onPress={() => list._selectAllShown()} textColor={PRIMARY_TEXT}>
+        Select all shown
+      </Button>
+      <Button
+        mode="text"
+        compact
+        disabled={none}
+        onPress={() => list._clearSelection()}
+        textColor={PRIMARY_TEXT}
+      >
+        Clear
+      </Button>
+      <Button
+        mode="contained"
+        compact
+        icon="delete"
+        disabled={none}
+        buttonColor={adminColors.remove}
+        textColor={adminColors.onColour}
+        onPress={() => state._deleteSelected()}
+        testID="delete-selected"
+      >
+        Delete
+      </Button>
+      <Button
+        mode="outlined"
+        compact
+        icon="folder-move"
+        disabled={none}
+        onPress={() => state._openMoveToCategory()}
+        testID="move-selected"
+      >
+        Move to category…
+      </Button>
+    </View>
+  );
+}
+
+/**
+ * While a find is on, list cells are keyed by place: a keystroke then refills the cells on
+ * screen with the new matches instead of building new ones, which made a keystroke at 50,000
+ * channels cost several times what it costs at 40. Without one, cells follow their records.
+ */
+function placeKey(_channel: Channel, index: number): string {
+  return `p${index}`;
+}
+
+/** The count and the rows; a keystroke in the find field redraws this and nothing around it. */
+const ChannelList = memo(function ChannelList({ state, version }: TabProps) {
   const check = state.linkCheck;
   const checkVersion = useSyncExternalStore(check.subscribe, check.getSnapshot, check.getSnapshot);
+  const listVersion = useChannelList(state);
+  const channelList = state.channelList;
+  const selecting = channelList.selecting;
   const list = useRef<FlatList<Channel>>(null);
-  // Each rebuild or new verdict may change what is shown; nothing else does.
+  // Each rebuild, new verdict or find text may change what is shown; a tick does not.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const shown = useMemo(() => state.shownChannels(), [state, version, checkVersion]);
+  const shown = useMemo(() => state.shownChannels(), [state, version, checkVersion, listVersion]);
   const added = state.addedChannel;
   useEffect(() => {
     if (added === null) return;
@@ -81,6 +231,11 @@ export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProp
     },
     [state],
   );
+  const toggle = useCallback(
+    (channel: Channel, event: GestureResponderEvent) =>
+      state.channelList._toggle(channel, isRangeClick(event)),
+    [state],
+  );
   const compact = useWindowDimensions().width < COMPACT_ACTIONS_WIDTH;
   const renderRow = useCallback(
     (item: Channel, _index: number, reorder: RowReorder) => (
@@ -89,8 +244,10 @@ export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProp
         version={version}
         verdict={check.verdictOf(item)}
         isNew={item === added}
+        selected={selecting ? channelList.isSelected(item) : null}
         onEdit={edit}
         onDelete={remove}
+        onToggle={toggle}
         reorder={reorder.controls}
         moving={reorder.moving}
         first={reorder.first}
@@ -100,7 +257,8 @@ export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProp
       />
     ),
     // A new verdict is a new object: with the check's version as extraData, that row redraws.
-    [version, check, added, edit, remove, compact],
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [version, check, added, edit, remove, toggle, compact, selecting, channelList, listVersion],
   );
   const renderGhost = useCallback(
     (item: Channel) => (
@@ -109,8 +267,10 @@ export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProp
         version={version}
         verdict={check.verdictOf(item)}
         isNew={item === added}
+        selected={null}
         onEdit={edit}
         onDelete={remove}
+        onToggle={toggle}
         reorder={null}
         moving={null}
         first={false}
@@ -119,7 +279,7 @@ export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProp
         compact={compact}
       />
     ),
-    [version, check, added, edit, remove, compact],
+    [version, check, added, edit, remove, toggle, compact],
   );
   // Under Find a move lands next to the shown neighbour it passes (see `_moveChannel`).
   const move = useCallback(
@@ -131,47 +291,7 @@ export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProp
     [state, shown],
   );
   return (
-    <View style={styles.page}>
-      <View style={styles.findRow}>
-        <TextInput
-          mode="outlined"
-          dense
-          label="Find channels"
-          value={state.channelQuery}
-          onChangeText={(text) => state._setChannelQuery(text)}
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.find}
-          right={
-            state.channelQuery === '' ? undefined : (
-              <TextInput.Icon
-                icon="close"
-                onPress={() => state._setChannelQuery('')}
-                accessibilityLabel="Clear find"
-                testID="find-clear"
-              />
-            )
-          }
-          accessibilityLabel="Find channels"
-          testID="find-channels"
-        />
-        <Button
-          mode="contained"
-          icon="plus"
-          buttonColor={adminColors.add}
-          textColor={adminColors.onColour}
-          onPress={() => state._openChannelDialog(null)}
-          testID="add-channel"
-          accessibilityLabel="Add Channel"
-        >
-          Add
-        </Button>
-      </View>
-      <LinkCheckBar
-        check={check}
-        onCheck={() => state._checkLinks()}
-        onImport={() => state._openImportDialog()}
-      />
+    <>
       <Text
         variant="bodySmall"
         style={styles.count}
@@ -183,8 +303,9 @@ export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProp
       <ReorderableList<Channel>
         listRef={list}
         data={shown}
-        extraData={`${version}:${checkVersion}`}
+        extraData={`${version}:${checkVersion}:${listVersion}`}
         rowKey={recordKey}
+        cellKey={channelList.query.trim() === '' ? recordKey : placeKey}
         rowHeight={CHANNEL_ROW_HEIGHT}
         onMove={move}
         renderRow={renderRow}
@@ -199,12 +320,7 @@ export const ChannelsTab = memo(function ChannelsTab({ state, version }: TabProp
           </Text>
         }
       />
-      <SubmitBar
-        label="Submit Channels Changes"
-        icon="content-save"
-        onPress={() => void state._triggerSave(SECTION_LABELS.channels)}
-      />
-    </View>
+    </>
   );
 });
 
@@ -230,8 +346,11 @@ interface ChannelEntryProps {
   verdict: LinkVerdict | undefined;
   /** Added from the dialog since the last save: marked, and said to be unsaved. */
   isNew: boolean;
+  /** In the selection mode, whether the row is ticked; null outside it. */
+  selected: boolean | null;
   onEdit(channel: Channel): void;
   onDelete(channel: Channel, event: GestureResponderEvent): void;
+  onToggle(channel: Channel, event: GestureResponderEvent): void;
   /** None for the image that follows the pointer in a drag. */
   reorder: ReorderControls | null;
   moving: MovingRow | null;
@@ -248,8 +367,10 @@ const ChannelEntry = memo(function ChannelEntry({
   channel,
   verdict,
   isNew,
+  selected,
   onEdit,
   onDelete,
+  onToggle,
   reorder,
   moving,
   first,
@@ -260,6 +381,17 @@ const ChannelEntry = memo(function ChannelEntry({
   const details = `${channel.category} | ${channel.type}${verdictNote(verdict)}`;
   const key = recordKey(channel);
   const open = moving?.open === true && reorder !== null;
+  // The selection mode's rows tick and untick; they neither move nor open actions of their own.
+  const selecting = selected !== null;
+  const logo = (
+    <View style={styles.logo}>
+      <NetworkImage
+        uri={channel.logoUrl}
+        style={styles.logoImage}
+        fallback={<DecorativeIcon name="television" size={32} color={FALLBACK_ICON_COLOUR} />}
+      />
+    </View>
+  );
   return (
     <View
       style={[
@@ -267,11 +399,12 @@ const ChannelEntry = memo(function ChannelEntry({
         isNew && styles.newRow,
         open && styles.movingRow,
         dragged && styles.draggedRow,
+        selected === true && styles.selectedRow,
       ]}
     >
       <EntryRow
         grip={
-          reorder === null ? (
+          selecting ? undefined : reorder === null ? (
             <View style={styles.ghostGrip}>
               <DecorativeIcon name="drag" size={24} color={FALLBACK_ICON_COLOUR} />
             </View>
@@ -282,20 +415,34 @@ const ChannelEntry = memo(function ChannelEntry({
         title={channel.name}
         subtitle={isNew ? `New, ${NOT_SAVED_NOTE.toLowerCase()} ${details}` : details}
         leading={
-          open && compact ? undefined : (
-            <View style={styles.logo}>
-              <NetworkImage
-                uri={channel.logoUrl}
-                style={styles.logoImage}
-                fallback={
-                  <DecorativeIcon name="television" size={32} color={FALLBACK_ICON_COLOUR} />
-                }
-              />
+          selecting ? (
+            <View style={styles.leading}>
+              <Pressable
+                onPress={(event) => onToggle(channel, event)}
+                accessibilityRole="checkbox"
+                aria-checked={selected}
+                accessibilityLabel={`Select ${channel.name}`}
+                testID="select-channel"
+                style={styles.checkbox}
+              >
+                <DecorativeIcon
+                  name={selected ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                  size={24}
+                  color={selected ? PRIMARY_TEXT : FALLBACK_ICON_COLOUR}
+                />
+              </Pressable>
+              {logo}
             </View>
+          ) : open && compact ? undefined : (
+            logo
           )
         }
         actions={
-          open ? (
+          selecting ? (
+            verdict === undefined ? null : (
+              <LinkStatusMark verdict={verdict} />
+            )
+          ) : open ? (
             <MoveActions
               rowKey={key}
               name={channel.name}
@@ -348,6 +495,24 @@ const styles = StyleSheet.create({
   newRow: { backgroundColor: adminColors.newRow, borderLeftWidth: 4, borderColor: adminColors.fab },
   movingRow: { backgroundColor: paperTheme.colors.elevation.level2 },
   draggedRow: { opacity: 0.35 },
+  selectedRow: { backgroundColor: paperTheme.colors.secondaryContainer },
+  leading: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  checkbox: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  selectionBar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+  },
+  selectedCount: { minWidth: 88 },
   ghostGrip: { width: GRIP_WIDTH, alignItems: 'center', justifyContent: 'center' },
   logo: { width: LOGO_SIZE, alignItems: 'center', justifyContent: 'center' },
   logoImage: { width: LOGO_SIZE, height: LOGO_SIZE },
