@@ -10,8 +10,8 @@ import { readSettings } from '@/server/config/settings';
 import { openCatalogueStore } from '@/server/store/openStore';
 import { guideCatalogue, guideXml, startStandIn, type StandIn } from './support/guideStandIn';
 import { postgresSkipReason, startTestPostgres, type TestPostgres } from './support/postgres';
-import { launchServer, stopServer, type ServerProcess } from './support/serverProcess';
-import { rawRequest, tempDir } from './support/testServer';
+import { launchServer, stopServer } from './support/serverProcess';
+import { rawRequest, startTestServer, tempDir } from './support/testServer';
 
 const TOOK = 'took the read lease';
 
@@ -26,7 +26,7 @@ async function waitUntil<T>(what: string, probe: () => Promise<T | undefined>, l
 }
 
 /** The title on now on the news channel, once the process serves a guide. */
-async function newsNow(server: ServerProcess): Promise<string | undefined> {
+async function newsNow(server: { url: string }): Promise<string | undefined> {
   const response = await rawRequest(`${server.url}/guide/now.json`, {
     headers: { 'Accept-Encoding': 'br' },
   });
@@ -43,6 +43,7 @@ async function shareOneRead(standIn: StandIn, env: Record<string, string>) {
   const store = await openCatalogueStore(readSettings(env));
   await store.add(guideCatalogue([{ id: 'news.example', name: 'News' }]), 'test');
   await store.close();
+  standIn.routes.set('/epg.xml', { status: 200, body: Buffer.from(guideXml('The News')) });
   standIn.requests.length = 0;
   const guideEnv = {
     ...env,
@@ -80,7 +81,6 @@ describe('one guide read for several processes', () => {
 
   before(async () => {
     standIn = await startStandIn();
-    standIn.routes.set('/epg.xml', { status: 200, body: Buffer.from(guideXml('The News')) });
     dir = tempDir();
   });
   after(async () => {
@@ -93,6 +93,35 @@ describe('one guide read for several processes', () => {
       CATALOGUE_DB: join(dir, 'catalogue.sqlite'),
       CATALOGUE_WEB_ROOT: join(dir, 'no-web'),
     });
+  });
+
+  it("takes the holder's next read to the others, who read nothing themselves", async () => {
+    const env = {
+      CATALOGUE_DB: join(dir, 'refresh.sqlite'),
+      CATALOGUE_GUIDE_URLS: `${standIn.url}/epg.xml`,
+      CATALOGUE_GUIDE_LEASE_SECONDS: '2',
+    };
+    standIn.routes.set('/epg.xml', { status: 200, body: Buffer.from(guideXml('The News')) });
+    const servers = [await startTestServer(env), await startTestServer(env)];
+    try {
+      await servers[0].store.add(guideCatalogue([{ id: 'news.example', name: 'News' }]), 'test');
+      for (const server of servers) await waitUntil('the guide served', () => newsNow(server));
+      const holder = servers.find((server) => server.guide.holdsLease)!;
+      const other = servers.find((server) => server !== holder)!;
+      assert.equal(other.guide.holdsLease, false);
+      const fetched = standIn.requests.length;
+
+      standIn.routes.set('/epg.xml', { status: 200, body: Buffer.from(guideXml('Fresh News')) });
+      await holder.guide.refresh();
+      await waitUntil('the new read served by the other', async () =>
+        (await newsNow(other)) === 'Fresh News' ? true : undefined,
+      );
+      assert.equal(standIn.requests.length, fetched + 1);
+      // What the other shows of the sources is the holder's read.
+      assert.deepEqual(other.guide.status(), holder.guide.status());
+    } finally {
+      await Promise.all(servers.map((server) => server.stop()));
+    }
   });
 
   describe('on PostgreSQL', { skip: postgresSkipReason() }, () => {
