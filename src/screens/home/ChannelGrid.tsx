@@ -15,7 +15,8 @@ import { useArrowFocus } from '@/src/platform/keyboard/arrowFocus';
 import { gridColumnsByWidth } from '@/src/platform/orientation/gridByWidth';
 import { useFinePointer } from '@/src/platform/orientation/usePlayerLayout';
 import { PullToRefresh } from '@/src/platform/refresh/PullToRefresh';
-import { ChannelTile } from './ChannelTile';
+import { useValueAfterPaint } from '@/src/platform/render/useValueAfterPaint';
+import { ChannelTile, type ChannelTileProps } from './ChannelTile';
 import { EmptyGrid } from './EmptyGrid';
 import {
   gridColumns,
@@ -32,13 +33,32 @@ import type { _HomeScreenState } from './HomeScreenState';
 // and each re-rendered tile costs as much as the search pass over 50,000 names.
 const WINDOW_SIZE = 2;
 
-/** The first tile in view, read only when a new list is made: scrolling never rebuilds the grid. */
+/**
+ * The first tile in view and the height of the view, read only when cells are made: scrolling
+ * never rebuilds the grid.
+ */
 class FirstTile {
   index = 0;
+  viewHeight = 0;
 
-  note(index: number): void {
+  note(index: number, viewHeight: number): void {
     this.index = index;
+    this.viewHeight = viewHeight;
   }
+}
+
+/**
+ * A tile out of view takes a new channel only once the frame has been painted: a keystroke
+ * pays for the tiles the viewer sees, and those below follow a moment later.
+ */
+function GridTile({ inView, ...tile }: ChannelTileProps & { inView: boolean }) {
+  const later = useValueAfterPaint(inView ? null : tile);
+  return <ChannelTile {...(later === null ? tile : later)} />;
+}
+
+/** Whether `row` shows in a view `viewHeight` high whose top is in `firstRow`. */
+function isRowInView(row: number, firstRow: number, tileHeight: number, viewHeight: number) {
+  return row >= firstRow && row <= firstRow + Math.ceil(viewHeight / (tileHeight + GRID_GAP));
 }
 
 function RowGap() {
@@ -66,7 +86,8 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
   const [scrolled] = useState(() => new FirstTile());
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      scrolled.note(rowAt(size.height, event.nativeEvent.contentOffset.y) * columns);
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      scrolled.note(rowAt(size.height, contentOffset.y) * columns, layoutMeasurement.height);
     },
     [scrolled, size.height, columns],
   );
@@ -93,11 +114,20 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
     if (width > 0) setGridWidth((known) => (known === width ? known : width));
   }, []);
   const listsVersion = state.viewerLists.version;
+  const rowsShown = rowsInView(size.height, screenSize.height);
   const renderItem = useCallback<ListRenderItem<Channel>>(
-    ({ item }) => (
-      <ChannelTile
+    ({ item, index }) => (
+      <GridTile
+        inView={isRowInView(
+          Math.floor(index / columns),
+          Math.floor(scrolled.index / columns),
+          size.height,
+          scrolled.viewHeight || screenSize.height,
+        )}
         channel={item}
-        version={version + listsVersion}
+        channelId={item.id}
+        name={item.name}
+        logoUrl={item.logoUrl}
         width={size.width}
         height={size.height}
         favourite={state.isFavourite(item)}
@@ -106,22 +136,25 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
         onToggleFavourite={toggleFavourite}
       />
     ),
+    // No version among them: the list's extra data makes every cell ask again, and a tile
+    // redraws only where what it shows has changed.
     [
-      version,
-      listsVersion,
       size.width,
       size.height,
       state,
       finePointer,
       openChannel,
       toggleFavourite,
+      columns,
+      scrolled,
+      screenSize.height,
     ],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<Channel> | null | undefined, index: number) => rowLayout(size.height, index),
     [size.height],
   );
-  const firstScreen = rowsInView(size.height, screenSize.height);
+  const firstScreen = rowsShown;
   const empty = state.filteredChannels.length === 0;
 
   return (

@@ -43,6 +43,53 @@ describe('ChannelSearch finds what a search from scratch finds', () => {
     }
   });
 
+  it('never matches across two names, nor a line break inside one', () => {
+    const channels = [
+      channel(0, 'News ab', 'News'),
+      channel(1, 'cd Sport', 'Sports'),
+      channel(2, 'two\nlines', 'News'),
+      channel(3, '', 'News'),
+      channel(4, 'b', 'News'),
+    ];
+    const search = new ChannelSearch();
+    for (const query of ['bc', 'b\nc', 'ab\ncd', 'o\nl', '\n', 'b', 'ab', 's', '']) {
+      expect([query, ids(search.filter(channels, null, query))]).toEqual([
+        query,
+        expected(channels, null, query),
+      ]);
+    }
+  });
+
+  it('agrees with a search from scratch over random names, queries and categories', () => {
+    let seed = 7;
+    const next = (bound: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % bound;
+    };
+    const letters = 'abAB1 ';
+    const word = (length: number) =>
+      Array.from({ length }, () => letters[next(letters.length)]).join('');
+    const categories = ['News', 'Sports', null];
+    const channels = Array.from({ length: 300 }, (_, i) =>
+      channel(i, word(1 + next(8)), categories[next(2)]!),
+    );
+    const search = new ChannelSearch();
+    let query = '';
+    for (let step = 0; step < 400; step++) {
+      // Mostly typing on, sometimes taking back or starting again, as people type.
+      const move = next(10);
+      if (move < 6) query += letters[next(letters.length)];
+      else if (move < 8) query = query.slice(0, -1);
+      else query = word(next(3));
+      const category = categories[next(3)];
+      expect([query, category, ids(search.filter(channels, category, query))]).toEqual([
+        query,
+        category,
+        expected(channels, category, query),
+      ]);
+    }
+  });
+
   it('answers a query typed again with the result it found before', () => {
     const channels = catalogue();
     const search = new ChannelSearch();

@@ -12,9 +12,13 @@ import { ADD_FAVOURITE, REMOVE_FAVOURITE } from '@/src/ui/favouriteLabels';
 export const FAVOURITE_STAR = '#FFC940';
 
 export interface ChannelTileProps {
+  /** Handed back to the callbacks; what the tile draws of it comes in the fields below. */
   channel: Channel;
-  /** The home state's build version: a record edited in place redraws at the next rebuild. */
-  version: number;
+  // The drawn fields by value: a record edited in place redraws, and a keystroke that leaves a
+  // tile showing the same channel costs it nothing.
+  channelId: string;
+  name: string;
+  logoUrl: string;
   width: number;
   height: number;
   favourite: boolean;
@@ -26,6 +30,9 @@ export interface ChannelTileProps {
 
 function ChannelTileView({
   channel,
+  channelId,
+  name,
+  logoUrl,
   width,
   height,
   favourite,
@@ -50,7 +57,7 @@ function ChannelTileView({
       <Pressable
         testID="channel-tile"
         accessibilityRole="button"
-        accessibilityLabel={channel.name}
+        accessibilityLabel={name}
         accessibilityActions={[{ name: 'longpress', label: favouriteLabel }]}
         onAccessibilityAction={toggle}
         onPress={() => onOpen(channel)}
@@ -68,7 +75,7 @@ function ChannelTileView({
       >
         <View style={styles.logoArea}>
           <NetworkImage
-            uri={channel.logoUrl}
+            uri={logoUrl}
             style={styles.logo}
             contentFit="contain"
             testID="channel-logo"
@@ -80,9 +87,9 @@ function ChannelTileView({
           />
         </View>
         <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" selectable={false}>
-          {channel.name}
+          {name}
         </Text>
-        <TileProgramme channelId={channel.id} />
+        <TileProgramme channelId={channelId} />
       </Pressable>
       {starShown ? (
         <Pressable

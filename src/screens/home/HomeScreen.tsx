@@ -34,11 +34,14 @@ export function HomeScreen() {
     return created;
   }, {});
   useCatalogueReadyMark(state);
-  // The web page's shell stands in for the grid until the grid itself is up.
+  // The web page's shell stands in for the grid until the grid itself is up; search gets ready
+  // once the grid has been drawn.
   const loading = state.isLoading;
   useEffect(() => {
-    if (!loading) releasePageShell();
-  }, [loading]);
+    if (loading) return;
+    releasePageShell();
+    state._prepareSearch();
+  }, [loading, state]);
   // Back from the player, the keyboard focus goes back to the tile that opened it.
   useFocusEffect(useCallback(() => returnFocus(), []));
 

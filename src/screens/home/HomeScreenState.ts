@@ -353,6 +353,11 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
 
   // --- filtering and search ---
 
+  /** Folds the catalogue's names for search now, so that the first keystroke does not. */
+  _prepareSearch(): void {
+    this.search.prepare(this.channels);
+  }
+
   _filterChannels(query: string): void {
     const category = this.selectedCategory;
     const list = this.selectedList;
