@@ -108,6 +108,8 @@ for (const size of SIZES) {
       catalogueServer,
       attachScreenshot,
     }) => {
+      // Seven tabs and five dialogs, each checked by axe: a minute is tight on a loaded machine.
+      test.slow();
       await catalogueServer.seed(catalogue(catalogueServer, 3));
       await openApp(page, catalogueServer.url);
       await page.getByTestId('admin-button').click();
