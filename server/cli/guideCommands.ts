@@ -1,5 +1,5 @@
 // guide-status: each guide source, when it was read, what matched and what did not.
-import { GuideService, guideOptionsOf } from '@/server/guide/guideService';
+import { GuideService, guideKey, guideOptionsOf } from '@/server/guide/guideService';
 import { readCatalogue } from '@/server/store/readCatalogue';
 import { command, CommandError, noArguments } from './command';
 
@@ -38,6 +38,19 @@ export const GUIDE_COMMANDS = [
         lines.push(`  ${i + 1}. ${source.label}`, `     ${what}`);
         if (source.error !== undefined) lines.push(`     failed: ${source.error}`);
       });
+      // What the servers on this database with these settings share.
+      const share = await opened.guideShare(guideKey(guideOptionsOf(settings)));
+      const live = share.expiresAt !== null && Date.parse(share.expiresAt) > Date.now();
+      lines.push(
+        'Shared read (servers on this database with these guide settings):',
+        share.holder === null
+          ? '  lease: free'
+          : `  lease: ${live ? 'held' : 'last held'} by ${share.holder}, ` +
+              `${live ? 'until' : 'expired'} ${share.expiresAt}`,
+        share.version === null
+          ? '  stored guide: none'
+          : `  stored guide: version ${share.version}, stored ${share.storedAt}`,
+      );
       const latest = opened.latest();
       const view = guide.current();
       if (latest === null) {

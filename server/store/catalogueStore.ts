@@ -82,6 +82,15 @@ export interface StoredGuide {
   body: Buffer;
 }
 
+/** The read lease and the stored guide of one key, for an operator. */
+export interface GuideShare {
+  /** The lease's holder and expiry (ISO time), when a row exists; it may have expired. */
+  holder: string | null;
+  expiresAt: string | null;
+  version: number | null;
+  storedAt: string | null;
+}
+
 export type AddResult = { ok: true; version: VersionInfo } | { ok: false; reason: 'stale' };
 
 export interface CatalogueStore {
@@ -124,6 +133,7 @@ export interface CatalogueStore {
   /** The stored guide's version, without its body; null when none is stored. */
   guideVersion(key: string): Promise<number | null>;
   loadGuide(key: string): Promise<StoredGuide | null>;
+  guideShare(key: string): Promise<GuideShare>;
   close(): Promise<void>;
 }
 

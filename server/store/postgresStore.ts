@@ -12,6 +12,7 @@ import {
   type CatalogueStore,
   type LatestDocument,
   type StoredChanges,
+  type GuideShare,
   type StoredGuide,
   type StoredVersion,
   type VersionInfo,
@@ -427,6 +428,25 @@ export class PostgresCatalogueStore implements CatalogueStore {
     const row = result.rows[0];
     if (row === undefined) return null;
     return { version: Number(row.version), storedAt: row.stored_at.toISOString(), body: row.body };
+  }
+
+  async guideShare(key: string): Promise<GuideShare> {
+    const lease = await this.pool.query<{ holder: string; expires_at: Date }>(
+      `SELECT holder, expires_at FROM ${LEASE_TABLE} WHERE key = $1`,
+      [key],
+    );
+    const stored = await this.pool.query<{ version: string; stored_at: Date }>(
+      `SELECT version, stored_at FROM ${GUIDE_TABLE} WHERE key = $1`,
+      [key],
+    );
+    const held = lease.rows[0];
+    const guide = stored.rows[0];
+    return {
+      holder: held?.holder ?? null,
+      expiresAt: held?.expires_at.toISOString() ?? null,
+      version: guide === undefined ? null : Number(guide.version),
+      storedAt: guide?.stored_at.toISOString() ?? null,
+    };
   }
 
   async history(): Promise<VersionInfo[]> {

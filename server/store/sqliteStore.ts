@@ -13,6 +13,7 @@ import {
   type CatalogueStore,
   type LatestDocument,
   type StoredChanges,
+  type GuideShare,
   type StoredGuide,
   type StoredVersion,
   type VersionInfo,
@@ -272,6 +273,25 @@ export class SqliteCatalogueStore implements CatalogueStore {
     const reply = (await this.writer.run({ op: 'loadGuide', key })) as LoadGuideReply;
     if (reply === null) return null;
     return { version: reply.version, storedAt: reply.storedAt, body: asBuffer(reply.body) };
+  }
+
+  async guideShare(key: string): Promise<GuideShare> {
+    const lease = this.db
+      .prepare<[string], { holder: string; expires_at: number }>(
+        'SELECT holder, expires_at FROM guide_lease WHERE key = ?',
+      )
+      .get(key);
+    const stored = this.db
+      .prepare<[string], { version: number; stored_at: string }>(
+        'SELECT version, stored_at FROM guide_snapshot WHERE key = ?',
+      )
+      .get(key);
+    return {
+      holder: lease?.holder ?? null,
+      expiresAt: lease === undefined ? null : new Date(lease.expires_at).toISOString(),
+      version: stored?.version ?? null,
+      storedAt: stored?.stored_at ?? null,
+    };
   }
 
   history(): Promise<VersionInfo[]> {

@@ -267,6 +267,7 @@ describe('guide-status', () => {
         text,
         /2\. .*missing\.xml\.gz\n {5}not read\n {5}failed: cannot read the file: ENOENT/,
       );
+      assert.match(text, /Shared read .*:\n {2}lease: free\n {2}stored guide: none\n/);
       assert.match(text, /Catalogue: 4 channels: 2 with a guide, 1 ambiguous, 1 without/);
       assert.match(
         text,

@@ -6,6 +6,9 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync } from 'node:zlib';
 
+import { hostname } from 'node:os';
+
+import { runCommand } from '@/server/cli/main';
 import { readSettings } from '@/server/config/settings';
 import { openCatalogueStore } from '@/server/store/openStore';
 import { guideCatalogue, guideXml, startStandIn, type StandIn } from './support/guideStandIn';
@@ -70,6 +73,19 @@ async function shareOneRead(standIn: StandIn, env: Record<string, string>) {
     assert.equal(await newsNow(other), 'The News');
     // The guide stored a moment ago is fresh: the new holder does not read it again.
     assert.deepEqual(standIn.requests, ['/epg.xml']);
+
+    const out: string[] = [];
+    await runCommand(['guide-status'], guideEnv, {
+      out: (bytes) => out.push(String(bytes)),
+      err: () => undefined,
+    });
+    assert.match(
+      out.join(''),
+      new RegExp(
+        `lease: held by ${hostname()}:${other.child.pid}:[0-9a-f]{8}, until \\d{4}-.*Z\n` +
+          '  stored guide: version 1, stored \\d{4}-',
+      ),
+    );
   } finally {
     await Promise.all(servers.map((server) => stopServer(server.child)));
   }
