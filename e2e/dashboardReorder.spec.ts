@@ -206,5 +206,41 @@ for (const size of [
       expect(document.categories).toEqual(['Even', 'Odd', 'News', 'Even']);
       expect(document.dynamicPages.map((p) => p.title)).toEqual(['Terms', 'Help', 'About']);
     });
+
+    test(`a ${size.pointer} drag held at the list's bottom edge scrolls it and drops far down`, async ({
+      page,
+      catalogueServer,
+    }) => {
+      await catalogueServer.seed(catalogueOf(catalogueServer));
+      await openApp(page, catalogueServer.url);
+      await openDashboard(page);
+      // Past the first rows, which the list keeps drawn wherever it is scrolled.
+      const name = 'Channel 12';
+      const grip = page.getByRole('button', { name: `Move ${name}`, exact: true });
+      const submit = page.getByRole('button', { name: 'Submit Channels Changes' });
+      await grip.scrollIntoViewIfNeeded();
+      const from = await centre(grip);
+      const bottom = (await submit.boundingBox())!.y - 8;
+      await dragGrip(page, grip, bottom - from.y, size.pointer, async () => {
+        // Held there, the list scrolls on by itself, a step each frame, until the row the drag
+        // began on has left the rendered window: only its image under the pointer is left.
+        const dragged = page
+          .getByTestId('channel-entry')
+          .filter({ has: page.getByText(name, { exact: true }) });
+        await expect(dragged).toHaveCount(1);
+        await expect(page.getByTestId('drag-ghost')).toContainText(name);
+      });
+      // The row dropped is brought into sight, and the next press is a press again.
+      await expect(grip).toBeInViewport();
+      if (size.pointer === 'touch') await submit.tap();
+      else await submit.click();
+      await expectMessage(page, 'Channels List updated successfully!');
+      const names = (await stored(catalogueServer)).channels.map((c) => c.name);
+      expect(names.indexOf(name)).toBeGreaterThanOrEqual(40);
+      const others = Array.from({ length: MANY }, (_, i) => `Channel ${i}`).filter(
+        (n) => n !== name,
+      );
+      expect(names.filter((n) => n !== name)).toEqual(others);
+    });
   });
 }

@@ -136,7 +136,8 @@ class DragReorder<T> implements ReorderControls {
     },
     onMoveShouldSetPanResponderCapture: (event) => {
       const armed = this.armed;
-      return armed !== null && Math.abs(pageY(event) - armed.pageY) >= DRAG_SLOP;
+      if (this.gesture !== null || armed === null) return false;
+      return Math.abs(pageY(event) - armed.pageY) >= DRAG_SLOP;
     },
     onPanResponderGrant: (event) => this.begin(pageY(event)),
     onPanResponderMove: (event) => {

@@ -11,6 +11,7 @@ import {
 import { paperTheme } from '@/src/app/theme';
 import { focusControl } from '@/src/platform/focus/focusControl';
 import { useEscapeKey } from '@/src/platform/keyboard/useEscapeKey';
+import { useTouchRelay } from '@/src/platform/press/useTouchRelay';
 import { DecorativeIcon } from '@/src/ui/DecorativeIcon';
 import type { MoveStep, MovingRow, ReorderControls } from './ReorderableList';
 
@@ -40,6 +41,8 @@ export interface DragGripProps {
  */
 export const DragGrip = memo(function DragGrip({ rowKey, name, controls, moving }: DragGripProps) {
   const ref = useRef<View>(null);
+  // A drag goes on after this row has scrolled out of the rendered window.
+  useTouchRelay(ref);
   const focusGrip = moving?.focus === 'grip';
   useEffect(() => {
     if (focusGrip) focusControl(ref);
