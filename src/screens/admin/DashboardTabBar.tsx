@@ -15,7 +15,8 @@ const FADE_STEPS = 8;
 export function tabWidthFor(width: number, count: number): number | undefined {
   if (count * MIN_TAB_WIDTH <= width) return undefined;
   const whole = Math.max(1, Math.floor((width - MIN_TAB_WIDTH / 2) / MIN_TAB_WIDTH));
-  return width / (whole + 0.5);
+  // Whole pixels: fractions add up to a last tab that the bar cannot scroll fully into view.
+  return Math.floor(width / (whole + 0.5));
 }
 
 export interface DashboardTabBarProps<T extends Route> extends TabBarProps<T> {
