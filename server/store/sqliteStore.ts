@@ -21,6 +21,7 @@ import {
 import { movable, movableCopy, transferListOf } from '@/server/threads/ownBuffer';
 import { openCatalogueDatabase } from './sqliteSchema';
 import {
+  TAKE_GUIDE_LEASE,
   toSession,
   type AddReply,
   type LoadGuideReply,
@@ -58,6 +59,7 @@ export class SqliteCatalogueStore implements CatalogueStore {
     { username: string; email: string; password_hash: string; updated_at: string }
   >;
   private readonly selectGuideVersion: Database.Statement<[string], number>;
+  private readonly takeLease: Database.Statement<[string, string, number, number]>;
   private readonly selectSession: Database.Statement<
     [string, string],
     Parameters<typeof toSession>[0]
@@ -86,6 +88,10 @@ export class SqliteCatalogueStore implements CatalogueStore {
     this.selectSession = this.db.prepare(
       'SELECT * FROM admin_sessions WHERE token_hash = ? AND expires_at > ?',
     );
+    // Its one write: the guide lease, a row a crash may lose at no cost, so its commit is not
+    // synced. Taken here, a renewal never queues behind a large write on the writer thread.
+    this.db.pragma('synchronous = NORMAL');
+    this.takeLease = this.db.prepare(TAKE_GUIDE_LEASE);
     this.selectGuideVersion = this.db
       .prepare<[string], number>('SELECT version FROM guide_snapshot WHERE key = ?')
       .pluck();
@@ -246,6 +252,13 @@ export class SqliteCatalogueStore implements CatalogueStore {
   }
 
   async takeGuideLease(key: string, holder: string, ttlMs: number): Promise<boolean> {
+    try {
+      const now = Date.now();
+      return this.takeLease.run(key, holder, now + ttlMs, now).changes === 1;
+    } catch (error) {
+      // Another writer has the file: the writer thread waits its turn instead of this one.
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
+    }
     return (await this.writer.run({ op: 'takeGuideLease', key, holder, ttlMs })) as boolean;
   }
 

@@ -102,6 +102,11 @@ export function toSession(row: SessionRow): SessionRecord {
 
 const VERSION_COLUMNS = 'id, created_at, size, sha256, client, account, device';
 
+/** Free, expired or already the taker's: one statement decides, so one taker wins. */
+export const TAKE_GUIDE_LEASE = `INSERT INTO guide_lease (key, holder, expires_at) VALUES (?, ?, ?)
+  ON CONFLICT (key) DO UPDATE SET holder = excluded.holder, expires_at = excluded.expires_at
+  WHERE guide_lease.holder = excluded.holder OR guide_lease.expires_at <= ?`;
+
 class Writer {
   private readonly db: Database.Database;
   private readonly add: Database.Transaction<
@@ -192,12 +197,7 @@ class Writer {
       putChanges.run(id, changes.previous, changes.summary);
       dropPrunedChanges.run();
     });
-    // Free, expired or already the taker's: one statement decides, so one taker wins.
-    this.takeLease = this.db.prepare(
-      `INSERT INTO guide_lease (key, holder, expires_at) VALUES (?, ?, ?)
-       ON CONFLICT (key) DO UPDATE SET holder = excluded.holder, expires_at = excluded.expires_at
-       WHERE guide_lease.holder = excluded.holder OR guide_lease.expires_at <= ?`,
-    );
+    this.takeLease = this.db.prepare(TAKE_GUIDE_LEASE);
     const holds = this.db
       .prepare<[string, string, number], number>(
         'SELECT 1 FROM guide_lease WHERE key = ? AND holder = ? AND expires_at > ?',
