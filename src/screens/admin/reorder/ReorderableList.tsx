@@ -187,7 +187,9 @@ class DragReorder<T> implements ReorderControls {
   }
 
   scrolled = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    this.offset = event.nativeEvent.contentOffset.y;
+    // Under a drag only the drag scrolls, and the events of its own steps come in late: they
+    // would set the offset back to where it was a few steps ago.
+    if (this.gesture === null) this.offset = event.nativeEvent.contentOffset.y;
   };
 
   laidOut = (event: LayoutChangeEvent): void => {
