@@ -11,6 +11,7 @@ import {
 import { paperTheme } from '@/src/app/theme';
 import { focusControl } from '@/src/platform/focus/focusControl';
 import { useEscapeKey } from '@/src/platform/keyboard/useEscapeKey';
+import { DRAG_HANDLE_STYLE } from '@/src/platform/press/dragHandleStyle';
 import { useTouchRelay } from '@/src/platform/press/useTouchRelay';
 import { DecorativeIcon } from '@/src/ui/DecorativeIcon';
 import type { MoveStep, MovingRow, ReorderControls } from './ReorderableList';
@@ -70,6 +71,7 @@ export const DragGrip = memo(function DragGrip({ rowKey, name, controls, moving 
         testID="drag-handle"
         style={({ pressed, hovered }: PressableStateCallbackType & { hovered?: boolean }) => [
           styles.grip,
+          DRAG_HANDLE_STYLE,
           (pressed || hovered || moving?.open) && styles.highlighted,
         ]}
       >
@@ -193,10 +195,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    // The browser must not take a touch on the grip for a scroll of the page.
-    touchAction: 'none',
-    cursor: 'grab',
-  } as object,
+  },
   highlighted: { backgroundColor: paperTheme.colors.surfaceVariant },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingRight: 4 },
   iconButton: {
