@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { ServerSettings } from '@/server/config/settings';
-import { compressBody, type EncodedBodies } from '@/server/compression/encodings';
+import { compressBody } from '@/server/compression/encodings';
 import {
   chooseRepresentation,
   notModifiedTag,
@@ -15,6 +15,7 @@ import { membersBytes, nowAndNext, rowsIn, titleBytes } from '@/server/guide/gui
 import type { GuideService, GuideView } from '@/server/guide/guideService';
 import type { GuideRef } from '@/server/guide/matchGuide';
 import { applyCors } from '@/server/http/cors';
+import { createNowForms, type NowForm } from './nowForms';
 import { REFUSALS, sendRefusal } from './refusals';
 
 export const GUIDE_NOW_PATH = '/guide/now.json';
@@ -84,60 +85,26 @@ export function channelDocument(id: string, ref: GuideRef, from: number, to: num
   return Buffer.concat(parts);
 }
 
-interface NowForm {
-  key: string;
-  minute: number;
-  identity: Representation;
-  encoded: EncodedBodies;
-}
-
 export interface GuideRoute {
   handle(request: IncomingMessage, response: ServerResponse, pathname: string): Promise<void>;
 }
 
 export function createGuideRoute(guide: GuideService, settings: ServerSettings): GuideRoute {
-  // One document per minute and guide, made (and compressed) once however many ask for it.
-  let making: { key: string; minute: number; form: Promise<NowForm> } | undefined;
-  let made: NowForm | undefined;
-  let quick: Promise<NowForm> | undefined;
-
-  function compressed(view: GuideView, minute: number, identity: Representation, quality: number) {
-    return compressBody(identity.body, { brotliQuality: quality }).then(
-      (encoded): NowForm => ({ key: view.key, minute, identity, encoded }),
-      (error: Error): NowForm => {
-        console.error(`guide: compressing now.json failed: ${error.message}`);
-        return { key: view.key, minute, identity, encoded: {} };
-      },
-    );
-  }
-
-  function nowForm(view: GuideView, minute: number): Promise<NowForm> | NowForm {
-    if (made?.key === view.key && made.minute === minute) return made;
-    if (making?.key !== view.key || making.minute !== minute) {
-      const body = nowDocument(view, minute * 60);
-      const identity: Representation = { body, etag: tagOf(body) };
-      const form = compressed(view, minute, identity, NOW_BROTLI_QUALITY);
-      const entry = { key: view.key, minute, form };
-      making = entry;
-      void form.then((done) => {
-        if (making === entry) made = done;
-      });
-      // A new guide or catalogue has nothing to serve meanwhile: a quick coding goes first.
-      quick =
-        made?.key === view.key
-          ? undefined
-          : // Other bytes under the same coding need a tag of their own.
-            compressed(
-              view,
-              minute,
-              { body, etag: `${identity.etag.slice(0, -1)}q"` },
-              QUICK_BROTLI_QUALITY,
-            );
-    }
-    // Until the new minute's forms exist, the last minute's serve: they carry "next" as well.
-    if (made?.key === view.key) return made;
-    return quick ?? making.form;
-  }
+  const nowForm = createNowForms(
+    {
+      document: (view: GuideView, minute) => nowDocument(view, minute * 60),
+      compress: (form, quality) =>
+        compressBody(form.identity.body, { brotliQuality: quality }).then(
+          (encoded): NowForm => ({ ...form, encoded }),
+          (error: Error): NowForm => {
+            console.error(`guide: compressing now.json failed: ${error.message}`);
+            return { ...form, encoded: {} };
+          },
+        ),
+      tagOf,
+    },
+    { best: NOW_BROTLI_QUALITY, quick: QUICK_BROTLI_QUALITY },
+  );
 
   return {
     async handle(request, response, pathname) {
