@@ -508,43 +508,33 @@ export class _AdminDashboardState extends StateObject {
 
   /** Ctrl+Z or the message's "Undo": the newest change not yet undone goes back. */
   _undo(): void {
-    if (this.isSaving) return;
-    this.commitTexts();
-    let undone: ReturnType<UndoHistory['undo']>;
-    this.setState(() => {
-      undone = this.history.undo();
-      if (undone) this.workingCopy.revision += 1;
-      this.channelList.forgetMissing();
-    });
-    const { messages } = this.services;
-    if (undone === undefined) {
-      messages.show(NOTHING_TO_UNDO_MESSAGE);
-      return;
-    }
-    messages.show(undoneMessage(undone.label), undefined, {
-      label: REDO_ACTION,
-      onPress: () => this._redo(),
-    });
+    this.stepHistory('undo');
   }
 
   /** Ctrl+Shift+Z or the message's "Redo": the change undone last is made again. */
   _redo(): void {
+    this.stepHistory('redo');
+  }
+
+  private stepHistory(way: 'undo' | 'redo'): void {
     if (this.isSaving) return;
     this.commitTexts();
-    let redone: ReturnType<UndoHistory['redo']>;
+    let stepped: ReturnType<UndoHistory['undo']>;
     this.setState(() => {
-      redone = this.history.redo();
-      if (redone) this.workingCopy.revision += 1;
+      stepped = way === 'undo' ? this.history.undo() : this.history.redo();
+      if (stepped) this.workingCopy.revision += 1;
       this.channelList.forgetMissing();
     });
     const { messages } = this.services;
-    if (redone === undefined) {
-      messages.show(NOTHING_TO_REDO_MESSAGE);
+    if (stepped === undefined) {
+      messages.show(way === 'undo' ? NOTHING_TO_UNDO_MESSAGE : NOTHING_TO_REDO_MESSAGE);
       return;
     }
-    messages.show(redoneMessage(redone.label), undefined, {
-      label: UNDO_ACTION,
-      onPress: () => this._undo(),
+    // The message offers the way back.
+    const undone = way === 'undo';
+    messages.show(undone ? undoneMessage(stepped.label) : redoneMessage(stepped.label), undefined, {
+      label: undone ? REDO_ACTION : UNDO_ACTION,
+      onPress: () => (undone ? this._redo() : this._undo()),
     });
   }
 
