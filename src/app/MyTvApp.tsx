@@ -12,7 +12,7 @@ import { AdminDashboard } from '@/src/screens/admin';
 import { GuideScreen } from '@/src/screens/guide';
 import { HomeScreen } from '@/src/screens/home';
 import { PlayerScreen } from '@/src/screens/player';
-import { DecorativeIcon } from '@/src/ui/DecorativeIcon';
+import { drawDecorativeIcon } from '@/src/ui/DecorativeIcon';
 import { createAppServices } from './createAppServices';
 import { createGuideFeed, GuideFeedContext } from './guideFeed';
 import { linking } from './linking';
@@ -23,7 +23,8 @@ import { navigationTheme, paperTheme } from './theme';
 export const APP_TITLE = 'Kelora 24';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const PAPER_SETTINGS = { icon: DecorativeIcon };
+// The toolkit calls its icon as a plain function.
+const PAPER_SETTINGS = { icon: drawDecorativeIcon };
 
 // Records and the save callback travel as params by design, and the navigation state is never
 // persisted, so the development warning about them is noise.

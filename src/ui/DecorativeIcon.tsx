@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import { type ComponentProps, memo } from 'react';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -17,7 +17,7 @@ export interface DecorativeIconProps {
  * The toolkit's icons, drawn as decoration: every icon sits in a control that carries its own
  * name, so screen readers skip the glyph instead of announcing an unnamed image.
  */
-export function DecorativeIcon({
+export function drawDecorativeIcon({
   name,
   color = '#000000',
   size,
@@ -31,10 +31,7 @@ export function DecorativeIcon({
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}
-      style={[
-        styles.icon,
-        { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] },
-      ]}
+      style={iconStyle(size, direction === 'rtl')}
       pointerEvents="none"
       selectable={false}
       testID={testID}
@@ -45,4 +42,21 @@ export function DecorativeIcon({
   );
 }
 
+/** Memoised: rows of long lists redraw around icons that stay the same. */
+export const DecorativeIcon = memo(drawDecorativeIcon);
+
 const styles = StyleSheet.create({ icon: { backgroundColor: 'transparent' } });
+
+// One style per size and direction, made once: a style object built per render is resolved
+// afresh each time, and long lists draw these glyphs by the hundred.
+const iconStyles = new Map<string, TextStyle[]>();
+
+function iconStyle(size: number, mirrored: boolean): TextStyle[] {
+  const key = `${size}:${mirrored}`;
+  let style = iconStyles.get(key);
+  if (style === undefined) {
+    style = [styles.icon, { lineHeight: size, transform: [{ scaleX: mirrored ? -1 : 1 }] }];
+    iconStyles.set(key, style);
+  }
+  return style;
+}

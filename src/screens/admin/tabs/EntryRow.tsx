@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { I18nManager, StyleSheet, Text, View } from 'react-native';
+
+import { paperTheme } from '@/src/app/theme';
 
 export interface EntryRowProps {
   /** The row's drag grip, at its very start. */
@@ -20,11 +21,11 @@ export function EntryRow({ grip, title, subtitle, leading, actions, testID }: En
       {grip}
       {leading}
       <View style={styles.texts}>
-        <Text variant="bodyLarge" numberOfLines={1}>
+        <Text numberOfLines={1} style={styles.title}>
           {title}
         </Text>
         {subtitle === undefined ? null : (
-          <Text variant="bodyMedium" numberOfLines={1} style={styles.subtitle}>
+          <Text numberOfLines={1} style={styles.subtitle}>
             {subtitle}
           </Text>
         )}
@@ -33,6 +34,14 @@ export function EntryRow({ grip, title, subtitle, leading, actions, testID }: En
     </View>
   );
 }
+
+// The toolkit's text in its body styles, made once: its own text component resolves the theme and
+// builds its style per render, which long lists pay for every row they refill.
+const text = {
+  textAlign: 'left',
+  writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+  color: paperTheme.colors.onSurface,
+} as const;
 
 const styles = StyleSheet.create({
   row: {
@@ -45,6 +54,7 @@ const styles = StyleSheet.create({
   },
   withGrip: { paddingLeft: 4, gap: 12 },
   texts: { flex: 1 },
-  subtitle: { opacity: 0.75 },
+  title: { ...text, ...paperTheme.fonts.bodyLarge },
+  subtitle: { ...text, ...paperTheme.fonts.bodyMedium, opacity: 0.75 },
   actions: { flexDirection: 'row', alignItems: 'center' },
 });
