@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { paperTheme } from '@/src/app/theme';
+import { afterNextPaint } from '@/src/platform/image/afterNextPaint';
 import { adminColors } from '@/src/screens/admin/adminColors';
 import type { MoveTarget } from './moveEntry';
 
@@ -78,8 +79,15 @@ export interface ReorderableListProps<T> extends PassedListProps<T> {
   renderRow(item: T, index: number, reorder: RowReorder): ReactElement;
   /** The row as drawn under the pointer while it is dragged. */
   renderGhost(item: T): ReactElement;
+  /**
+   * Changes when most rows change at once (a new find): in that frame only the rows in sight are
+   * drawn anew, and the cells out of sight are refilled once it has been painted.
+   */
+  refill?: string;
 }
 
+/** Cells whose last element is kept for a hurried frame; past this they are forgotten. */
+const MAX_REMEMBERED_CELLS = 512;
 /** Pixels a press on a grip travels up or down before it drags rather than presses. */
 const DRAG_SLOP = 6;
 /** Within this distance of the list's top or bottom edge a drag scrolls the list. */
@@ -122,6 +130,8 @@ class DragReorder<T> implements ReorderControls {
   private target = -1;
   private frame = 0;
   private justDragged = false;
+  /** What each cell drew last, by its key: a cell out of sight keeps it for a hurried frame. */
+  private readonly drawn = new Map<string, ReactElement>();
 
   constructor(
     private readonly showDrag: (drag: Drag | null) => void,
@@ -195,6 +205,29 @@ class DragReorder<T> implements ReorderControls {
   laidOut = (event: LayoutChangeEvent): void => {
     this.height = event.nativeEvent.layout.height;
   };
+
+  /**
+   * Whether the row at `index` lies outside the viewport, for a list of `count` rows. A list that
+   * ends above the viewport's bottom is about to scroll: then every row counts as in sight.
+   */
+  outOfSight(index: number, count: number): boolean {
+    const { offset, height } = this;
+    const rowHeight = this.inputs?.rowHeight ?? 0;
+    if (height === 0 || rowHeight === 0 || count * rowHeight < offset + height) return false;
+    return (index + 1) * rowHeight <= offset || index * rowHeight >= offset + height;
+  }
+
+  /** The element the cell `key` drew last, remembered for the next hurried frame. */
+  lastDrawn(key: string): ReactElement | undefined {
+    return this.drawn.get(key);
+  }
+
+  remember(key: string, element: ReactElement): ReactElement {
+    // A long scroll passes many cells; forgetting them all only costs the next hurried frame.
+    if (this.drawn.size >= MAX_REMEMBERED_CELLS) this.drawn.clear();
+    this.drawn.set(key, element);
+    return element;
+  }
 
   dispose(): void {
     if (this.frame !== 0) cancelAnimationFrame(this.frame);
@@ -319,6 +352,7 @@ export function ReorderableList<T>({
   renderRow,
   renderGhost,
   extraData,
+  refill = '',
   ...listProps
 }: ReorderableListProps<T>) {
   const ownList = useRef<FlatList<T>>(null);
@@ -330,21 +364,36 @@ export function ReorderableList<T>({
     reorder.take({ data, rowKey, rowHeight, onMove, list });
   });
   useEffect(() => () => reorder.dispose(), [reorder]);
+  // The refill that the cells were last drawn whole for.
+  const [filled, setFilled] = useState(refill);
+  const hurried = filled !== refill;
+  useEffect(() => {
+    if (hurried) return afterNextPaint(() => setFilled(refill));
+  }, [hurried, refill]);
 
   const count = data.length;
+  const cellKeyOf = cellKey ?? rowKey;
   const renderItem = useCallback<ListRenderItem<T>>(
     ({ item, index }) => {
+      const cell = cellKeyOf(item, index);
+      if (hurried && reorder.outOfSight(index, count)) {
+        const last = reorder.lastDrawn(cell);
+        if (last !== undefined) return last;
+      }
       const key = rowKey(item, index);
       const isMoving = moving !== null && moving.key === key;
-      return renderRow(item, index, {
-        controls: reorder,
-        moving: isMoving ? moving : null,
-        first: isMoving && index === 0,
-        last: isMoving && index === count - 1,
-        dragged: drag !== null && drag.key === key,
-      });
+      return reorder.remember(
+        cell,
+        renderRow(item, index, {
+          controls: reorder,
+          moving: isMoving ? moving : null,
+          first: isMoving && index === 0,
+          last: isMoving && index === count - 1,
+          dragged: drag !== null && drag.key === key,
+        }),
+      );
     },
-    [rowKey, renderRow, reorder, moving, drag, count],
+    [cellKeyOf, rowKey, renderRow, reorder, moving, drag, count, hurried],
   );
   const getItemLayout = useCallback(
     (_rows: ArrayLike<T> | null | undefined, index: number) => ({
@@ -365,8 +414,8 @@ export function ReorderableList<T>({
       <FlatList
         ref={list}
         data={data}
-        extraData={`${String(extraData)}:${drag?.key ?? ''}:${moving?.key ?? ''}:${moving?.serial ?? ''}`}
-        keyExtractor={cellKey ?? rowKey}
+        extraData={`${String(extraData)}:${drag?.key ?? ''}:${moving?.key ?? ''}:${moving?.serial ?? ''}:${hurried}`}
+        keyExtractor={cellKeyOf}
         renderItem={renderItem}
         getItemLayout={getItemLayout}
         onScroll={reorder.scrolled}

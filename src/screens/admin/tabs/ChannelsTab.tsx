@@ -306,6 +306,7 @@ const ChannelList = memo(function ChannelList({ state, version }: TabProps) {
         extraData={`${version}:${checkVersion}:${listVersion}`}
         rowKey={recordKey}
         cellKey={channelList.query.trim() === '' ? recordKey : placeKey}
+        refill={channelList.query}
         rowHeight={CHANNEL_ROW_HEIGHT}
         onMove={move}
         renderRow={renderRow}
