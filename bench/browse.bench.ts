@@ -18,11 +18,11 @@ import {
   startCatalogueStub,
 } from './support/benchWebApp';
 import { judge, note } from './support/goals';
+import { benchCatalogue } from './support/benchCatalogue';
 
 const SIZES = [40, 50_000] as const;
 const LOADS_PER_SIZE = 7;
 const GOALS = { firstPaint: 1.5, keystroke: 1.2 };
-const CATEGORIES = ['General', 'Sports', 'News', 'Entertainment', 'Movies', 'Infotainment'];
 
 // A 1 x 1 PNG for every channel logo, each under its own URL as real catalogues have.
 const LOGO = Buffer.from(
@@ -38,25 +38,11 @@ function serveLogo(_request: IncomingMessage, response: ServerResponse, pathname
 }
 
 function catalogueOf(count: number): Buffer {
-  const channels = Array.from({ length: count }, (_, i) => ({
-    id: String(i),
-    name: `Channel ${i}`,
-    logoUrl: `/bench-logo/${i}.png`,
-    type: 'm3u8',
-    link: `https://live.kelora24.example/live/${i}.m3u8`,
-    category: CATEGORIES[i % CATEGORIES.length],
-  }));
-  const doc = {
+  return benchCatalogue(count, {
+    logoUrl: (i) => `/bench-logo/${i}.png`,
     appLogo: '/bench-logo/app.png',
-    adsterraAdCode: '',
-    categories: CATEGORIES,
-    channels,
     dynamicPages: [{ title: 'About', content: 'Benchmark catalogue' }],
-    adminEmail: 'bench@kelora24.example',
-    adminUsername: 'bench',
-    adminPassword: 'bench-password',
-  };
-  return Buffer.from(JSON.stringify(doc), 'utf8');
+  });
 }
 
 /**

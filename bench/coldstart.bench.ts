@@ -14,12 +14,12 @@ import {
   startCatalogueStub,
 } from './support/benchWebApp';
 import { CATALOGUE_PATH } from '@/server/config/paths';
+import { benchCatalogue } from './support/benchCatalogue';
 
 const SIZES = [
   { count: 40, samples: 7, goal: 1.5 },
   { count: 50_000, samples: 5, goal: 1.3 },
 ] as const;
-const CATEGORIES = ['General', 'Sports', 'News', 'Entertainment', 'Movies', 'Infotainment'];
 const NETWORK = {
   offline: false,
   latency: 170,
@@ -30,23 +30,7 @@ const CPU_SLOWDOWN = 4;
 const BARE_PATH = '/bench-bare.html';
 
 function catalogueOf(count: number): Buffer {
-  const channels = Array.from({ length: count }, (_, i) => ({
-    id: String(i),
-    name: `Channel ${i}`,
-    logoUrl: '',
-    type: 'm3u8',
-    link: `https://live.kelora24.example/live/${i}.m3u8`,
-    category: CATEGORIES[i % CATEGORIES.length],
-  }));
-  return Buffer.from(
-    JSON.stringify({
-      appLogo: '',
-      adsterraAdCode: '',
-      categories: CATEGORIES,
-      channels,
-      dynamicPages: [],
-    }),
-  );
+  return benchCatalogue(count, { logoUrl: () => '', credentials: false });
 }
 
 /** Fetches the catalogue, reads it, and paints its first 30 channels as plain boxes. */

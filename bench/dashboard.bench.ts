@@ -14,6 +14,7 @@ import {
   startCatalogueStub,
 } from './support/benchWebApp';
 import { judge } from './support/goals';
+import { benchCatalogue } from './support/benchCatalogue';
 
 const SIZES = [40, 50_000] as const;
 const LOADS_PER_SIZE = 7;
@@ -21,31 +22,11 @@ const FRAMES_PER_LOAD = 300;
 /** Pixels per frame: about a fast flick, so that rows keep entering the window. */
 const SCROLL_STEP = 60;
 const GOAL = 1.5;
-const CATEGORIES = ['General', 'Sports', 'News', 'Entertainment', 'Movies', 'Infotainment'];
 // The dashboard opens without the login dialog when the flag is already stored.
 const SIGNED_IN = `localStorage.setItem('kelora24.isLoggedIn', 'true');`;
 
 function catalogueOf(count: number): Buffer {
-  const channels = Array.from({ length: count }, (_, i) => ({
-    id: String(i),
-    name: `Channel ${i}`,
-    // A port that refuses at once: every row shows its fallback icon without waiting.
-    logoUrl: `http://127.0.0.1:9/logo/${i}.png`,
-    type: 'm3u8',
-    link: `https://live.kelora24.example/live/${i}.m3u8`,
-    category: CATEGORIES[i % CATEGORIES.length],
-  }));
-  const doc = {
-    appLogo: '',
-    adsterraAdCode: '',
-    categories: CATEGORIES,
-    channels,
-    dynamicPages: [],
-    adminEmail: 'bench@kelora24.example',
-    adminUsername: 'bench',
-    adminPassword: 'bench-password',
-  };
-  return Buffer.from(JSON.stringify(doc), 'utf8');
+  return benchCatalogue(count);
 }
 
 /**

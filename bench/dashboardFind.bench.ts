@@ -12,6 +12,7 @@ import {
   startCatalogueStub,
 } from './support/benchWebApp';
 import { judge, note } from './support/goals';
+import { benchCatalogue } from './support/benchCatalogue';
 
 const SIZES = [40, 50_000] as const;
 const ROUNDS = 3;
@@ -19,33 +20,12 @@ const KEYSTROKES_PER_ROUND = 12;
 const DELETES_PER_ROUND = 6;
 const KEYSTROKE_GOAL = 1.2;
 const DELETE_GOAL = 1.5;
-const CATEGORIES = ['General', 'Sports', 'News', 'Entertainment', 'Movies', 'Infotainment'];
 const SIGNED_IN = `localStorage.setItem('kelora24.isLoggedIn', 'true');`;
 // Past the dashboard's guard against the second click of a double click.
 const DELETE_SPACING_MS = 450;
 
 function catalogueOf(count: number): Buffer {
-  const channels = Array.from({ length: count }, (_, i) => ({
-    id: String(i),
-    name: `Channel ${i}`,
-    logoUrl: `http://127.0.0.1:9/logo/${i}.png`,
-    type: 'm3u8',
-    link: `https://live.kelora24.example/live/${i}.m3u8`,
-    category: CATEGORIES[i % CATEGORIES.length],
-  }));
-  return Buffer.from(
-    JSON.stringify({
-      appLogo: '',
-      adsterraAdCode: '',
-      categories: CATEGORIES,
-      channels,
-      dynamicPages: [],
-      adminEmail: 'bench@kelora24.example',
-      adminUsername: 'bench',
-      adminPassword: 'bench-password',
-    }),
-    'utf8',
-  );
+  return benchCatalogue(count);
 }
 
 /**

@@ -13,39 +13,21 @@ import {
   startCatalogueStub,
 } from './support/benchWebApp';
 import { judge, note } from './support/goals';
+import { benchCatalogue } from './support/benchCatalogue';
 
 const SIZE = 50_000;
 const BULK = 3_000;
 const LOADS = 3;
 const PAIRS_PER_LOAD = 4;
 const GOAL = 1.5;
-const CATEGORIES = ['General', 'Sports', 'News', 'Entertainment', 'Movies', 'Infotainment'];
 const SIGNED_IN = `localStorage.setItem('kelora24.isLoggedIn', 'true');`;
 /** Every STEP-th channel, up to BULK of them, carries the word the find picks them by. */
 const STEP = Math.floor(SIZE / BULK);
 
 function catalogue(): Buffer {
-  const channels = Array.from({ length: SIZE }, (_, i) => ({
-    id: String(i),
-    name: i % STEP === 0 && i / STEP < BULK ? `Stale ${i}` : `Channel ${i}`,
-    logoUrl: `http://127.0.0.1:9/logo/${i}.png`,
-    type: 'm3u8',
-    link: `https://live.kelora24.example/live/${i}.m3u8`,
-    category: CATEGORIES[i % CATEGORIES.length],
-  }));
-  return Buffer.from(
-    JSON.stringify({
-      appLogo: '',
-      adsterraAdCode: '',
-      categories: CATEGORIES,
-      channels,
-      dynamicPages: [],
-      adminEmail: 'bench@kelora24.example',
-      adminUsername: 'bench',
-      adminPassword: 'bench-password',
-    }),
-    'utf8',
-  );
+  return benchCatalogue(SIZE, {
+    name: (i) => (i % STEP === 0 && i / STEP < BULK ? `Stale ${i}` : `Channel ${i}`),
+  });
 }
 
 /**

@@ -17,6 +17,7 @@ import {
   startCatalogueStub,
 } from './support/benchWebApp';
 import { judge } from './support/goals';
+import { BENCH_CATEGORIES, benchCatalogue } from './support/benchCatalogue';
 
 const SIZES = [40, 50_000] as const;
 /** One channel in this many has a guide. */
@@ -27,7 +28,7 @@ const FRAMES_PER_LOAD = 300;
 const STEP_DOWN = 60;
 const STEP_ALONG = 40;
 const GOAL = 1.5;
-const CATEGORIES = ['General', 'Sports', 'News', 'Entertainment', 'Movies', 'Infotainment'];
+const CATEGORIES = BENCH_CATEGORIES;
 const TITLES = [
   'News at the Hour',
   'The Late Debate',
@@ -42,26 +43,7 @@ const DESC =
   'A programme description of realistic length, two sentences or so. It says what is on.';
 
 function catalogueOf(count: number): Buffer {
-  const channels = Array.from({ length: count }, (_, i) => ({
-    id: `ch${i}`,
-    name: `Channel ${i}`,
-    logoUrl: `http://127.0.0.1:9/logo/${i}.png`,
-    type: 'm3u8',
-    link: `https://live.kelora24.example/live/${i}.m3u8`,
-    category: CATEGORIES[i % CATEGORIES.length],
-  }));
-  return Buffer.from(
-    JSON.stringify({
-      appLogo: '',
-      adsterraAdCode: '',
-      categories: CATEGORIES,
-      channels,
-      dynamicPages: [],
-      adminEmail: 'bench@kelora24.example',
-      adminUsername: 'bench',
-      adminPassword: 'bench-password',
-    }),
-  );
+  return benchCatalogue(count, { id: (i) => `ch${i}` });
 }
 
 /** Channel `index`'s programmes from 6 hours ago to 48 ahead: 20 to 110 minutes each. */
