@@ -1,5 +1,5 @@
 // The Channels tab at 40 and at 50,000 channels on the web build: a keystroke in "Find channels"
-// (each query one not typed before in the run) and one delete, each timed from the input to the
+// (each query one not typed before in its load) and one delete, each timed from the input to the
 // first frame drawn after it. Figures are ratios 50,000 / 40 of medians measured in the same run,
 // the sizes taking turns.
 
@@ -16,7 +16,6 @@ import { benchCatalogue } from './support/benchCatalogue';
 
 const SIZES = [40, 50_000] as const;
 const ROUNDS = 3;
-const KEYSTROKES_PER_ROUND = 12;
 const DELETES_PER_ROUND = 6;
 const KEYSTROKE_GOAL = 1.2;
 const DELETE_GOAL = 1.5;
@@ -63,7 +62,28 @@ const REPAINT_TIME = `(async () => {
   return performance.now() - window.__pressedAt;
 })()`;
 
-let nextQuery = 1;
+/**
+ * The queries of one load. Each matches the names "Channel N" and "Channel N0" to "N9" (N from 1
+ * to 3) and nothing else (links and categories hold no space): eleven of 40 channels, a
+ * screenful, and 11,111 of 50,000, a screenful too, so both sizes draw the rows in sight. Each
+ * differs from the one before in every row shown and never contains it, so none narrows a
+ * remembered result; none repeats in a load.
+ */
+const QUERIES = [
+  'l 1',
+  'el 2',
+  'nel 3',
+  'nnel 1',
+  'l 2',
+  'el 3',
+  'nel 1',
+  'nnel 2',
+  'l 3',
+  'el 1',
+  'nel 2',
+  'nnel 3',
+];
+if (new Set(QUERIES).size !== QUERIES.length) throw new Error(`a query repeats: ${QUERIES}`);
 
 async function openChannels(
   browser: Browser,
@@ -83,9 +103,7 @@ async function measureRound(browser: Browser, url: string) {
   const { page, close } = await openChannels(browser, url);
   try {
     const keystrokes: number[] = [];
-    for (let i = 0; i < KEYSTROKES_PER_ROUND; i++) {
-      // Digits match at both sizes; every query is new to the run.
-      const query = String(nextQuery++);
+    for (const query of QUERIES) {
       keystrokes.push(await page.evaluate(`${TYPE_AND_TIME}(${JSON.stringify(query)})`));
     }
     await page.evaluate(`${TYPE_AND_TIME}("")`);
