@@ -22,6 +22,7 @@ import {
   gridColumns,
   GRID_GAP,
   GRID_PADDING,
+  isRowInView,
   rowAt,
   rowLayout,
   rowsInView,
@@ -34,15 +35,17 @@ import type { _HomeScreenState } from './HomeScreenState';
 const WINDOW_SIZE = 2;
 
 /**
- * The first tile in view and the height of the view, read only when cells are made: scrolling
- * never rebuilds the grid.
+ * The first tile in view, the scroll offset and the height of the list's own view, read only
+ * when cells are made: scrolling never rebuilds the grid.
  */
 class FirstTile {
   index = 0;
+  offset = 0;
   viewHeight = 0;
 
-  note(index: number, viewHeight: number): void {
+  note(index: number, offset: number, viewHeight: number): void {
     this.index = index;
+    this.offset = offset;
     this.viewHeight = viewHeight;
   }
 }
@@ -54,11 +57,6 @@ class FirstTile {
 function GridTile({ inView, ...tile }: ChannelTileProps & { inView: boolean }) {
   const later = useValueAfterPaint(inView ? null : tile);
   return <ChannelTile {...(later === null ? tile : later)} />;
-}
-
-/** Whether `row` shows in a view `viewHeight` high whose top is in `firstRow`. */
-function isRowInView(row: number, firstRow: number, tileHeight: number, viewHeight: number) {
-  return row >= firstRow && row <= firstRow + Math.ceil(viewHeight / (tileHeight + GRID_GAP));
 }
 
 function RowGap() {
@@ -87,7 +85,11 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement } = event.nativeEvent;
-      scrolled.note(rowAt(size.height, contentOffset.y) * columns, layoutMeasurement.height);
+      scrolled.note(
+        rowAt(size.height, contentOffset.y) * columns,
+        contentOffset.y,
+        layoutMeasurement.height,
+      );
     },
     [scrolled, size.height, columns],
   );
@@ -120,7 +122,7 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
       <GridTile
         inView={isRowInView(
           Math.floor(index / columns),
-          Math.floor(scrolled.index / columns),
+          scrolled.offset,
           size.height,
           scrolled.viewHeight || screenSize.height,
         )}
@@ -185,6 +187,11 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
             maxToRenderPerBatch={firstScreen}
             windowSize={WINDOW_SIZE}
             onContentSizeChange={onContentSizeChange}
+            onLayout={(event) => {
+              // The list's own height, below the header and the search field: the window's
+              // would count a row or two more as in view at every keystroke.
+              scrolled.viewHeight = event.nativeEvent.layout.height;
+            }}
             style={styles.list}
             alwaysBounceVertical
           />

@@ -1,4 +1,12 @@
-import { gridColumns, MAX_TILE_WIDTH, rowAt, rowLayout, tileSize, TILE_ASPECT } from './gridLayout';
+import {
+  gridColumns,
+  isRowInView,
+  MAX_TILE_WIDTH,
+  rowAt,
+  rowLayout,
+  tileSize,
+  TILE_ASPECT,
+} from './gridLayout';
 
 describe('grid layout', () => {
   it.each([
@@ -27,5 +35,16 @@ describe('grid layout', () => {
       const { offset } = rowLayout(height, row);
       expect([rowAt(height, offset), rowAt(height, offset + height / 2)]).toEqual([row, row]);
     }
+  });
+
+  // Tiles 100 high, rows 110 apart from 12 down: row r spans 12 + 110r to 112 + 110r.
+  it.each([
+    { offset: 0, shown: [0, 1, 2] },
+    { offset: 115, shown: [1, 2, 3] },
+    { offset: 112, shown: [1, 2, 3] },
+    { offset: 111, shown: [0, 1, 2, 3] },
+  ])('counts only rows with some of them in a 300-high view at $offset', ({ offset, shown }) => {
+    const rows = [0, 1, 2, 3, 4, 5].filter((row) => isRowInView(row, offset, 100, 300));
+    expect(rows).toEqual(shown);
   });
 });

@@ -44,3 +44,9 @@ export function rowAt(tileHeight: number, offset: number): number {
 export function rowsInView(tileHeight: number, gridHeight: number): number {
   return tileHeight > 0 ? Math.ceil(gridHeight / (tileHeight + GRID_GAP)) + 1 : 1;
 }
+
+/** Whether any of row `row` shows in a view `viewHeight` high scrolled `offset` down. */
+export function isRowInView(row: number, offset: number, tileHeight: number, viewHeight: number) {
+  const top = rowLayout(tileHeight, row).offset;
+  return top + tileHeight > offset && top < offset + viewHeight;
+}
