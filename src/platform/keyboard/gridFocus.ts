@@ -7,6 +7,8 @@ export interface GridFocusOptions {
   cells: string;
   /** What Enter presses in the focused cell's row, as a selector inside the row. */
   enter: string;
+  /** A CSS outline for focused cells that do not draw their own. */
+  ring?: string;
 }
 
 /** Horizontal middle of what shows of `rect` inside `view`. */
@@ -46,7 +48,7 @@ function cellAt(row: HTMLElement, cells: string, x: number): HTMLElement | undef
  * page order.
  */
 export function useGridFocus(container: RefObject<unknown>, options: GridFocusOptions): void {
-  const { rows, cells, enter } = options;
+  const { rows, cells, enter, ring } = options;
   useEffect(() => {
     // The web build's views are DOM elements.
     const element = container.current as HTMLElement | null;
@@ -83,7 +85,21 @@ export function useGridFocus(container: RefObject<unknown>, options: GridFocusOp
       next.focus({ preventScroll: true });
       next.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     };
+    // Plain views keep no focus state of their own to draw from.
+    const outline = (event: FocusEvent, on: boolean) => {
+      const target = event.target;
+      if (ring === undefined || !(target instanceof HTMLElement) || !target.matches(cells)) return;
+      target.style.outline = on ? ring : '';
+    };
+    const focusIn = (event: FocusEvent) => outline(event, true);
+    const focusOut = (event: FocusEvent) => outline(event, false);
     element.addEventListener('keydown', listener);
-    return () => element.removeEventListener('keydown', listener);
-  }, [container, rows, cells, enter]);
+    element.addEventListener('focusin', focusIn);
+    element.addEventListener('focusout', focusOut);
+    return () => {
+      element.removeEventListener('keydown', listener);
+      element.removeEventListener('focusin', focusIn);
+      element.removeEventListener('focusout', focusOut);
+    };
+  }, [container, rows, cells, enter, ring]);
 }

@@ -87,16 +87,19 @@ function GuideRowView({ state, channel, metrics, stickX }: GuideRowProps) {
             {body}
           </Pressable>
         ) : (
-          // Focusable for the arrow keys, though only a programme on now plays.
-          <Pressable
+          // Focusable for the arrow keys, though only a programme on now plays. A plain view:
+          // rows of pressables cost scrolling frames at 50,000 channels; the grid's key handling
+          // draws the focus ring.
+          <View
             key={programme.start}
-            style={(press) => [style, focusedOf(press) && styles.focused]}
+            style={style}
             focusable
+            accessible
             accessibilityLabel={label}
             testID="guide-programme"
           >
             {body}
-          </Pressable>
+          </View>
         );
       })}
       <Animated.View

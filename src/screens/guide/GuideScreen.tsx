@@ -43,6 +43,7 @@ const GRID_KEYS = {
   cells:
     '[data-testid="guide-now"], [data-testid="guide-programme"], [data-testid="guide-channel"][role="button"]',
   enter: '[data-testid="guide-now"], [data-testid="guide-channel"][role="button"]',
+  ring: '2px solid #FFB4AB',
 };
 
 const NARROW_SCALE = { pxPerMinute: 3.6, metrics: { rowHeight: 64, nameWidth: 104 } };
