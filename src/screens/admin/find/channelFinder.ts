@@ -1,4 +1,5 @@
 import type { Channel } from '@/src/model/Channel';
+import { PairIndex } from './pairIndex';
 
 interface Folded {
   name: string;
@@ -12,8 +13,14 @@ interface Haystack {
   records: readonly Channel[];
   revision: number;
   texts: string[];
-  /** The texts end to end, each followed by RECORD_END; `starts[i]` is where text i begins. */
-  joined: string;
+  index: PairIndex;
+  /** The texts end to end, for one-character queries; made on the first one. */
+  joined: Joined | null;
+}
+
+interface Joined {
+  /** Each text followed by RECORD_END; `starts[i]` is where text i begins. */
+  text: string;
   starts: Int32Array;
 }
 
@@ -32,15 +39,14 @@ export function foldText(text: string): string {
 /**
  * "Find channels": the channels whose name, category or link holds the query, case-folded.
  *
- * The folded texts of the whole list are kept in list order until the list or the working
- * copy's revision changes, so a keystroke at 50,000 channels is one substring test per record;
- * each record's folded text is kept too, so that after a change only changed records fold again.
- * A query that extends the previous one tests only the previous matches.
+ * The folded texts of the whole list and an index of their character pairs are kept until the
+ * list or the working copy's revision changes, so a keystroke at 50,000 channels tests only the
+ * texts that hold every pair of the query; each record's folded text is kept too, so that after
+ * an edit in place only the changed records fold and index again.
  */
 export class ChannelFinder {
   private readonly folded = new WeakMap<Channel, Folded>();
   private haystack: Haystack | null = null;
-  private previous: { needle: string; texts: string[]; places: number[] } | null = null;
 
   /**
    * The list itself when the query is blank, else the matches in list order. `revision` must
@@ -52,47 +58,45 @@ export class ChannelFinder {
     if (needle.includes(FIELD_END) || needle.includes(RECORD_END)) return [];
     const haystack = this.haystackOf(channels, revision);
     const { texts } = haystack;
-    const previous = this.previous;
-    const places: number[] = [];
     const found: Channel[] = [];
-    if (previous !== null && previous.texts === texts && needle.includes(previous.needle)) {
-      // Whatever holds the longer query holds the shorter one: only earlier matches can match.
-      for (const place of previous.places) {
-        if (!texts[place].includes(needle)) continue;
-        places.push(place);
-        found.push(channels[place]);
+    if (PairIndex.narrows(needle)) {
+      for (const place of haystack.index.candidates(needle)) {
+        if (texts[place].includes(needle)) found.push(channels[place]);
       }
-    } else {
-      // One native search through all the texts, from each match on to the next record.
-      const { joined, starts } = haystack;
-      let record = 0;
-      for (let at = joined.indexOf(needle); at >= 0;) {
-        while (record + 1 < starts.length && starts[record + 1] <= at) record += 1;
-        places.push(record);
-        found.push(channels[record]);
-        if (record + 1 >= starts.length) break;
-        at = joined.indexOf(needle, starts[record + 1]);
-      }
+      return found;
     }
-    this.previous = { needle, texts, places };
+    // One native search through all the texts, from each match on to the next record.
+    const { text, starts } = (haystack.joined ??= joinTexts(texts));
+    let record = 0;
+    for (let at = text.indexOf(needle); at >= 0;) {
+      while (record + 1 < starts.length && starts[record + 1] <= at) record += 1;
+      found.push(channels[record]);
+      if (record + 1 >= starts.length) break;
+      at = text.indexOf(needle, starts[record + 1]);
+    }
     return found;
   }
 
   private haystackOf(channels: readonly Channel[], revision: number): Haystack {
     const kept = this.haystack;
-    if (kept !== null && kept.revision === revision && sameEntries(kept.records, channels)) {
-      return kept;
-    }
+    const same = kept !== null && sameEntries(kept.records, channels);
+    if (same && kept.revision === revision) return kept;
     const texts = channels.map((channel) => this.textOf(channel));
-    const starts = new Int32Array(texts.length);
-    let offset = 0;
-    texts.forEach((text, i) => {
-      starts[i] = offset;
-      offset += text.length + RECORD_END.length;
-    });
-    const joined = texts.length === 0 ? '' : texts.join(RECORD_END) + RECORD_END;
-    this.haystack = { records: [...channels], revision, texts, joined, starts };
-    this.previous = null;
+    if (same) {
+      // Edits in place: only the texts that changed are indexed again.
+      texts.forEach((text, i) => {
+        if (text !== kept.texts[i]) kept.index.update(i, text);
+      });
+      this.haystack = { records: kept.records, revision, texts, index: kept.index, joined: null };
+    } else {
+      this.haystack = {
+        records: [...channels],
+        revision,
+        texts,
+        index: new PairIndex(texts),
+        joined: null,
+      };
+    }
     return this.haystack;
   }
 
@@ -112,6 +116,16 @@ export class ChannelFinder {
     this.folded.set(channel, { name, category, link, text });
     return text;
   }
+}
+
+function joinTexts(texts: readonly string[]): Joined {
+  const starts = new Int32Array(texts.length);
+  let offset = 0;
+  texts.forEach((text, i) => {
+    starts[i] = offset;
+    offset += text.length + RECORD_END.length;
+  });
+  return { text: texts.length === 0 ? '' : texts.join(RECORD_END) + RECORD_END, starts };
 }
 
 // A walk over references: far cheaper than folding, and it catches any add, delete or move.

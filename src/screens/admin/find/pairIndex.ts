@@ -1,0 +1,70 @@
+/**
+ * Which texts of a list hold each pair of adjacent characters, hashed into a fixed number of
+ * buckets: one bit per text and bucket. A text that holds a query holds every pair of it, so
+ * only the texts whose bits are set for all of the query's pairs can match; they are then
+ * tested for real. At 50,000 channels this leaves the few thousand candidates of a typical
+ * query instead of a pass over some 3 MB of text at every keystroke, for 64 bytes per text.
+ */
+export class PairIndex {
+  private readonly words: number;
+  private readonly bits: Uint32Array;
+  private readonly scratch: Uint32Array;
+  private readonly count: number;
+
+  constructor(texts: readonly string[]) {
+    this.count = texts.length;
+    this.words = Math.ceil(texts.length / 32);
+    this.bits = new Uint32Array(BUCKETS * this.words);
+    this.scratch = new Uint32Array(this.words);
+    texts.forEach((text, i) => this.mark(i, text));
+  }
+
+  /** Whether the index can narrow this query: it needs a pair of characters. */
+  static narrows(needle: string): boolean {
+    return needle.length >= 2;
+  }
+
+  /** The places, in list order, of the texts that may hold `needle` (two characters or more). */
+  candidates(needle: string): number[] {
+    const { words, bits, scratch } = this;
+    scratch.fill(0xffffffff);
+    for (let k = 0; k + 1 < needle.length; k++) {
+      const base = bucketOf(needle.charCodeAt(k), needle.charCodeAt(k + 1)) * words;
+      for (let w = 0; w < words; w++) scratch[w] &= bits[base + w];
+    }
+    const places: number[] = [];
+    const { count } = this;
+    for (let w = 0; w < words; w++) {
+      for (let word = scratch[w]; word !== 0; word &= word - 1) {
+        const place = w * 32 + (31 - Math.clz32(word & -word));
+        if (place < count) places.push(place);
+      }
+    }
+    return places;
+  }
+
+  /** Text `place` now reads `text` (the list's entries themselves have not moved). */
+  update(place: number, text: string): void {
+    const { words, bits } = this;
+    const word = place >>> 5;
+    const clear = ~(1 << (place & 31));
+    for (let bucket = 0; bucket < BUCKETS; bucket++) bits[bucket * words + word] &= clear;
+    this.mark(place, text);
+  }
+
+  private mark(place: number, text: string): void {
+    const { words, bits } = this;
+    const word = place >>> 5;
+    const bit = 1 << (place & 31);
+    for (let k = 0; k + 1 < text.length; k++) {
+      bits[bucketOf(text.charCodeAt(k), text.charCodeAt(k + 1)) * words + word] |= bit;
+    }
+  }
+}
+
+/** Fewer buckets cost less memory and let more texts through to the real test. */
+const BUCKETS = 512;
+
+function bucketOf(first: number, second: number): number {
+  return (first * 31 + second) & (BUCKETS - 1);
+}
