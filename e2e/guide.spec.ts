@@ -76,6 +76,21 @@ for (const size of SIZES) {
       const grid = page.getByTestId('guide-grid');
       await grid.evaluate((element) => element.scrollBy({ left: 3000 }));
       await expect(line).not.toBeInViewport();
+      // The rows draw the programmes of the new range, the later ones of the first row in sight.
+      await expect
+        .poll(() =>
+          rows
+            .first()
+            .getByTestId('guide-programme')
+            .evaluateAll(
+              (cells) =>
+                cells.filter((cell) => {
+                  const box = cell.getBoundingClientRect();
+                  return box.right > 0 && box.left < window.innerWidth && box.width > 0;
+                }).length,
+            ),
+        )
+        .toBeGreaterThan(0);
       await page.getByTestId('guide-jump-now').click();
       await expect(line).toBeInViewport();
 

@@ -1,10 +1,10 @@
-import { memo } from 'react';
+import { memo, useRef, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PRIMARY_RED } from '@/src/app/theme';
 import { clockTime, progressOf, type Programme } from '@/src/feed/guideClient';
 import type { Channel } from '@/src/model/Channel';
-import type { _GuideScreenState } from './GuideScreenState';
+import type { _GuideScreenState, GuideRowDrawing } from './GuideScreenState';
 import { xOf } from './guideTimeline';
 
 export interface GuideMetrics {
@@ -15,7 +15,10 @@ export interface GuideMetrics {
 interface GuideRowProps {
   state: _GuideScreenState;
   channel: Channel;
-  /** The state's build version: the row redraws on every rebuild, not only for a new record. */
+  /**
+   * The state's build version and the feed's: the row redraws on every rebuild, not only for a
+   * new record. A move of the drawn range reaches the row on its own, through the state.
+   */
   version: number;
   metrics: GuideMetrics;
   /** Keeps the channel's name at the viewport's left edge while the axis scrolls. */
@@ -35,7 +38,7 @@ const span = (programme: Programme) =>
 /** One channel: its name, pinned left, and the programmes of the drawn range along the axis. */
 function GuideRowView({ state, channel, metrics, stickX }: GuideRowProps) {
   const { timeline } = state;
-  const programmes = state.programmesOf(channel);
+  const { programmes, restingLeft } = useDrawing(state, channel);
   const onNow = programmes.find((programme) => state.isOnNow(programme));
   const at = state.nowSeconds();
   return (
@@ -46,7 +49,9 @@ function GuideRowView({ state, channel, metrics, stickX }: GuideRowProps) {
         const now = programme === onNow;
         // Titles of programmes begun before the viewport start where the viewport does.
         const inset = Math.min(
-          Math.max(0, metrics.nameWidth + xOf(timeline, state.restingLeft) - left),
+          restingLeft === undefined
+            ? 0
+            : Math.max(0, metrics.nameWidth + xOf(timeline, restingLeft) - left),
           Math.max(0, right - left - MIN_TEXT_WIDTH),
         );
         const label = `${channel.name}: ${programme.title}, ${span(programme)}${now ? ', on now' : ''}`;
@@ -127,6 +132,13 @@ function GuideRowView({ state, channel, metrics, stickX }: GuideRowProps) {
       </Animated.View>
     </View>
   );
+}
+
+/** The row's drawing, redrawn when the drawn range moves only if that changed what it shows. */
+function useDrawing(state: _GuideScreenState, channel: Channel): GuideRowDrawing {
+  const last = useRef<GuideRowDrawing | undefined>(undefined);
+  const read = () => (last.current = state.drawingOf(channel, last.current));
+  return useSyncExternalStore(state.subscribeDrawn, read, read);
 }
 
 export const GuideRow = memo(GuideRowView);

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   FlatList,
@@ -168,17 +168,7 @@ function GuideView({
           >
             <View style={[styles.content, { width: total }]}>
               <View style={[styles.header, { height: HEADER_HEIGHT }]} testID="guide-times">
-                {halfHoursIn(state.drawn).map((mark) => (
-                  <Text
-                    key={mark}
-                    style={[
-                      styles.mark,
-                      { left: metrics.nameWidth + xOf(timeline, mark), height: HEADER_HEIGHT },
-                    ]}
-                  >
-                    {clockTime(mark)}
-                  </Text>
-                ))}
+                <TimeMarks state={state} nameWidth={metrics.nameWidth} />
                 <Animated.View
                   style={[
                     styles.corner,
@@ -229,6 +219,19 @@ function GuideView({
       </View>
     </View>
   );
+}
+
+/** The half hours of the drawn range, redrawn as the rows are when it moves. */
+function TimeMarks({ state, nameWidth }: { state: _GuideScreenState; nameWidth: number }) {
+  const drawn = useSyncExternalStore(state.subscribeDrawn, () => state.drawn);
+  return halfHoursIn(drawn).map((mark) => (
+    <Text
+      key={mark}
+      style={[styles.mark, { left: nameWidth + xOf(state.timeline, mark), height: HEADER_HEIGHT }]}
+    >
+      {clockTime(mark)}
+    </Text>
+  ));
 }
 
 function dayOf(epochSeconds: number): string {

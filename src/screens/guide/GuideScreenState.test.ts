@@ -1,7 +1,12 @@
 import { GuideFeed } from '@/src/feed/GuideFeed';
 import { Channel } from '@/src/model/Channel';
 import { fakeGuideFetch, json } from '@/src/test/fakeGuideFetch';
-import { _GuideScreenState, ROW_FETCH_DELAY_MS, ROW_FETCH_LIMIT } from './GuideScreenState';
+import {
+  _GuideScreenState,
+  ROW_FETCH_DELAY_MS,
+  ROW_FETCH_LIMIT,
+  SCROLL_REST_MS,
+} from './GuideScreenState';
 import { programmesIn } from './guideTimeline';
 
 const T0 = 1_700_000_000;
@@ -79,16 +84,49 @@ describe('_GuideScreenState', () => {
     );
   });
 
-  it('redraws rows only when a scroll leaves the drawn range', async () => {
+  it('tells the rows only when a scroll leaves the drawn range, and rebuilds nothing else', async () => {
     const { state } = await shownState(1, [channel('0')]);
     state._onViewport({ x: 0, width: 1000 });
-    const builds = () => state.buildVersion;
-    const before = builds();
+    let told = 0;
+    state.subscribeDrawn(() => (told += 1));
+    const builds = state.buildVersion;
     state._onViewport({ x: 400, width: 1000 });
     state._onViewport({ x: 900, width: 1000 });
-    expect(builds()).toBe(before);
+    expect(told).toBe(0);
     state._onViewport({ x: 2500, width: 1000 });
-    expect(builds()).toBe(before + 1);
+    expect(told).toBe(1);
+    expect(state.buildVersion).toBe(builds);
+  });
+
+  it("keeps a row's drawing while its programmes stay, and a new one once they change", async () => {
+    const rows = [channel('0'), channel('x')];
+    const { state } = await shownState(1, rows);
+    const width = 1000;
+    const nowX = state.nowOffset(width);
+    state._onViewport({ x: nowX, width });
+    const [withGuide, without] = rows.map((row) => state.drawingOf(row));
+    expect(withGuide.programmes.map((p) => p.title)).toEqual(['Now 0', 'Next 0']);
+    expect(withGuide.restingLeft).toBeUndefined();
+
+    // Far ahead: now/next leave the range; the channel without a guide still draws nothing.
+    state._onViewport({ x: nowX + 10 * width, width });
+    const ahead = state.drawingOf(rows[0], withGuide);
+    expect(ahead).not.toBe(withGuide);
+    expect(ahead.programmes).toEqual([]);
+    expect(state.drawingOf(rows[1], without)).toBe(without);
+    state._onViewport({ x: nowX + 20 * width, width });
+    expect(state.drawingOf(rows[0], ahead)).toBe(ahead);
+
+    // Back at now, then a rest past the start of the programme on now: its title moves in.
+    state._onViewport({ x: nowX, width });
+    const back = state.drawingOf(rows[0], ahead);
+    expect(back.programmes).toEqual(withGuide.programmes);
+    state._onScrollX(nowX + width * 0.5);
+    await jest.advanceTimersByTimeAsync(SCROLL_REST_MS);
+    const rested = state.drawingOf(rows[0], back);
+    expect(rested).not.toBe(back);
+    expect(rested.restingLeft).toBe(state.restingLeft);
+    expect(rested.restingLeft).toBeGreaterThan(rested.programmes[0].start);
   });
 
   it('plays only a programme on now, and a channel without one from its name', async () => {

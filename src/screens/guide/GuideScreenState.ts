@@ -23,6 +23,16 @@ export const SCROLL_REST_MS = 120;
 /** Where "now" stands in the viewport after a jump: a quarter in, so what follows shows. */
 const NOW_AT = 0.25;
 
+/** What a row draws along the axis for the drawn range. */
+export interface GuideRowDrawing {
+  /** The channel's programmes that overlap `drawn`. */
+  programmes: readonly Programme[];
+  /** `restingLeft` when one of them began before it (its title moves in), else undefined. */
+  restingLeft: number | undefined;
+}
+
+type Listener = () => void;
+
 export interface GuideViewport {
   /** Scroll offset of the time axis, in pixels. */
   x: number;
@@ -34,6 +44,8 @@ export interface GuideViewport {
  * The guide screen: the channels of the category the grid showed, as rows along a time axis.
  * Rows draw only the programmes in `drawn`, which moves only when a scroll leaves it; the rows
  * on screen get their channel's whole guide once the scroll rests, and show now/next until then.
+ * A move of `drawn` or `restingLeft` is told to the rows alone (`subscribeDrawn`), and each row
+ * redraws only when what it draws changed: most rows of a long list have nothing in a new range.
  */
 export class _GuideScreenState extends StateObject<GuideScreenParams> {
   timeline: Timeline;
@@ -42,6 +54,7 @@ export class _GuideScreenState extends StateObject<GuideScreenParams> {
   private visibleIds: string[] = [];
   private fetchTimer: ReturnType<typeof setTimeout> | null = null;
   private restTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly drawnListeners = new Set<Listener>();
   /**
    * The time at the viewport's left edge when the scroll last came to rest: a programme that
    * began before it shows its title from there, not under the channel names.
@@ -86,18 +99,51 @@ export class _GuideScreenState extends StateObject<GuideScreenParams> {
     if (this.restTimer !== null) clearTimeout(this.restTimer);
     this.restTimer = setTimeout(() => {
       this.restTimer = null;
-      if (this.mounted) this.setState(() => (this.restingLeft = timeAtX(this.timeline, x)));
+      if (!this.mounted) return;
+      this.restingLeft = timeAtX(this.timeline, x);
+      this.drawnChanged();
     }, SCROLL_REST_MS);
   }
 
-  /** Every horizontal scroll and resize; rows redraw only when the viewport leaves `drawn`. */
+  /** Every horizontal scroll and resize; rows hear of it only when the viewport leaves `drawn`. */
   _onViewport(viewport: GuideViewport): void {
     this.viewport = viewport;
     if (viewport.width <= 0) return;
     if (covers(this.drawn, this.timeline, viewport.x, viewport.width)) return;
-    this.setState(() => {
-      this.drawn = drawnRangeFor(this.timeline, viewport.x, viewport.width);
-    });
+    this.drawn = drawnRangeFor(this.timeline, viewport.x, viewport.width);
+    this.drawnChanged();
+  }
+
+  /** Told when `drawn` or `restingLeft` moves; the view's own rebuilds are not told here. */
+  subscribeDrawn = (listener: Listener): (() => void) => {
+    this.drawnListeners.add(listener);
+    return () => {
+      this.drawnListeners.delete(listener);
+    };
+  };
+
+  private drawnChanged(): void {
+    for (const listener of [...this.drawnListeners]) listener();
+  }
+
+  /**
+   * What the channel's row draws now; `previous` itself when that is unchanged (the same
+   * programmes, and the same resting edge where it matters), so the row can skip its redraw.
+   */
+  drawingOf(channel: Channel, previous?: GuideRowDrawing): GuideRowDrawing {
+    const programmes = this.programmesOf(channel);
+    const restingLeft = programmes.some((programme) => programme.start < this.restingLeft)
+      ? this.restingLeft
+      : undefined;
+    if (
+      previous !== undefined &&
+      previous.restingLeft === restingLeft &&
+      previous.programmes.length === programmes.length &&
+      programmes.every((programme, i) => previous.programmes[i] === programme)
+    ) {
+      return previous;
+    }
+    return { programmes, restingLeft };
   }
 
   /** The rows on screen changed; their guides are asked for once the scroll rests. */
