@@ -2,6 +2,7 @@
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
 
 import { collapse, type ChannelRows, type GuideBuilder } from './guideData';
+import { Utf8Text } from './utf8Text';
 import { parseXmltvTime } from './xmltvTime';
 
 /** A document that is not well-formed XMLTV; the message names the line and column. */
@@ -62,15 +63,29 @@ function declaredEncoding(head: string): string | undefined {
   return prolog?.[1];
 }
 
-function decoderFor(head: Uint8Array): TextDecoder {
-  if (head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf) return new TextDecoder('utf-8');
+interface TextOf {
+  decode(chunk: Uint8Array): string;
+  end(): string;
+}
+
+function otherEncoding(decoder: TextDecoder): TextOf {
+  return {
+    decode: (chunk) => decoder.decode(chunk, { stream: true }),
+    end: () => decoder.decode(),
+  };
+}
+
+function decoderFor(head: Uint8Array): TextOf {
+  if (head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf) return new Utf8Text();
   const encoding = declaredEncoding(Buffer.from(head.subarray(0, 512)).toString('latin1'));
-  if (encoding === undefined) return new TextDecoder('utf-8');
+  if (encoding === undefined) return new Utf8Text();
+  let decoder: TextDecoder;
   try {
-    return new TextDecoder(encoding);
+    decoder = new TextDecoder(encoding);
   } catch {
     throw new XmltvError(`the encoding ${encoding} is not supported`);
   }
+  return decoder.encoding === 'utf-8' ? new Utf8Text() : otherEncoding(decoder);
 }
 
 /**
@@ -235,7 +250,7 @@ export async function readXmltv(
     depth--;
   });
 
-  let decoder: TextDecoder | undefined;
+  let decoder: TextOf | undefined;
   let head: Uint8Array | undefined;
   const write = (text: string) => {
     try {
@@ -250,17 +265,17 @@ export async function readXmltv(
       head = head === undefined ? chunk : Buffer.concat([head, chunk]);
       if (head.length < 512 && !Buffer.from(head).includes('?>')) continue;
       decoder = decoderFor(head);
-      write(decoder.decode(head, { stream: true }));
+      write(decoder.decode(head));
       head = undefined;
       continue;
     }
-    write(decoder.decode(chunk, { stream: true }));
+    write(decoder.decode(chunk));
   }
   if (decoder === undefined && head !== undefined) {
     decoder = decoderFor(head);
-    write(decoder.decode(head, { stream: true }));
+    write(decoder.decode(head));
   }
-  if (decoder !== undefined) write(decoder.decode());
+  if (decoder !== undefined) write(decoder.end());
   try {
     parser.close();
   } catch (error) {
