@@ -228,26 +228,22 @@ export function collapse(text: string): string {
 const MEMBERS = ['"title":', ',"subTitle":', ',"desc":', ',"category":'];
 
 /** Row j's members (`"title":…,"desc":…`, no braces), `count` of them at most, as JSON. */
-function members(guide: SourceGuide, row: number, count: number): Uint8Array {
+export function membersJson(guide: SourceGuide, row: number, count = 4): string {
   const chunk = guide.chunks[guide.chunkOf[row]];
-  let at = guide.offsets[row];
+  let at = chunk.byteOffset + guide.offsets[row];
   let json = '';
   for (let f = 0; f < count; f++) {
     const length = guide.fields[row * 4 + f];
     if (length < 0) continue;
-    const text = Buffer.from(chunk.buffer, chunk.byteOffset + at, length).toString();
+    const text = length === 0 ? '' : Buffer.from(chunk.buffer, at, length).toString();
     at += length;
     json += MEMBERS[f] + JSON.stringify(collapse(text));
   }
-  return Buffer.from(json);
+  return json;
 }
 
 export function membersBytes(guide: SourceGuide, row: number): Uint8Array {
-  return members(guide, row, 4);
-}
-
-export function titleBytes(guide: SourceGuide, row: number): Uint8Array {
-  return members(guide, row, 1);
+  return Buffer.from(membersJson(guide, row));
 }
 
 /** The rows of channel c that overlap [from, to). */

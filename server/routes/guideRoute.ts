@@ -11,7 +11,7 @@ import {
   type Representation,
 } from '@/server/compression/representation';
 import { addVary } from '@/server/compression/vary';
-import { membersBytes, nowAndNext, rowsIn, titleBytes } from '@/server/guide/guideData';
+import { membersJson, nowAndNext, rowsIn, type SourceGuide } from '@/server/guide/guideData';
 import type { GuideService, GuideView } from '@/server/guide/guideService';
 import type { GuideRef } from '@/server/guide/matchGuide';
 import { applyCors } from '@/server/http/cors';
@@ -36,53 +36,40 @@ function tagOf(body: Buffer): string {
   return `"g${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
 }
 
-function programmeJson(ref: GuideRef, row: number, members: Uint8Array): Buffer[] {
-  const { guide } = ref;
-  return [
-    OPEN,
-    Buffer.from(members.buffer, members.byteOffset, members.byteLength),
-    Buffer.from(`,"start":${guide.starts[row]},"stop":${guide.stops[row]}}`),
-  ];
+function programmeText(guide: SourceGuide, row: number, members: string): string {
+  return `{${members},"start":${guide.starts[row]},"stop":${guide.stops[row]}}`;
 }
-
-const OPEN = Buffer.from('{');
-const COMMA = Buffer.from(',');
 
 /**
  * `{"at":T,"channels":{"<id>":{"now":{"title","start","stop"},"next":{…}}}}` as at epoch second
- * `at`; a channel with neither is left out, and so is either member when there is none.
+ * `at`; a channel with neither is left out, and so is either member when there is none. Made as
+ * one string: a Buffer for each piece cost more than the texts themselves.
  */
 export function nowDocument(view: GuideView, at: number): Buffer {
-  const parts: Buffer[] = [Buffer.from(`{"at":${at},"channels":{`)];
+  let json = `{"at":${at},"channels":{`;
   let firstChannel = true;
   for (const [id, ref] of view.match.matched) {
-    const [now, next] = nowAndNext(ref.guide, ref.index, at);
+    const { guide } = ref;
+    const [now, next] = nowAndNext(guide, ref.index, at);
     if (now === -1 && next === -1) continue;
-    if (!firstChannel) parts.push(COMMA);
+    json += `${firstChannel ? '' : ','}${JSON.stringify(id)}:{`;
     firstChannel = false;
-    parts.push(Buffer.from(`${JSON.stringify(id)}:{`));
-    if (now !== -1) {
-      parts.push(Buffer.from('"now":'), ...programmeJson(ref, now, titleBytes(ref.guide, now)));
-    }
+    if (now !== -1) json += `"now":${programmeText(guide, now, membersJson(guide, now, 1))}`;
     if (next !== -1) {
-      if (now !== -1) parts.push(COMMA);
-      parts.push(Buffer.from('"next":'), ...programmeJson(ref, next, titleBytes(ref.guide, next)));
+      json += `${now !== -1 ? ',' : ''}"next":${programmeText(guide, next, membersJson(guide, next, 1))}`;
     }
-    parts.push(Buffer.from('}'));
+    json += '}';
   }
-  parts.push(Buffer.from('}}'));
-  return Buffer.concat(parts);
+  return Buffer.from(`${json}}}`);
 }
 
 /** `{"id":"…","programmes":[{"title","subTitle","desc","category","start","stop"},…]}` */
 export function channelDocument(id: string, ref: GuideRef, from: number, to: number): Buffer {
-  const parts: Buffer[] = [Buffer.from(`{"id":${JSON.stringify(id)},"programmes":[`)];
-  rowsIn(ref.guide, ref.index, from, to).forEach((row, i) => {
-    if (i > 0) parts.push(COMMA);
-    parts.push(...programmeJson(ref, row, membersBytes(ref.guide, row)));
-  });
-  parts.push(Buffer.from(']}'));
-  return Buffer.concat(parts);
+  const { guide } = ref;
+  const programmes = rowsIn(guide, ref.index, from, to).map((row) =>
+    programmeText(guide, row, membersJson(guide, row)),
+  );
+  return Buffer.from(`{"id":${JSON.stringify(id)},"programmes":[${programmes.join(',')}]}`);
 }
 
 export interface GuideRoute {
