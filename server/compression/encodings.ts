@@ -13,6 +13,8 @@ const gzipAsync = promisify(gzip);
 export interface CompressOptions {
   /** 0-11; 11 is several times slower for a few percent, worth it only for files made once. */
   brotliQuality: number;
+  /** 1-9, 9 unless told: a form that serves only until a better one is made takes less. */
+  gzipLevel?: number;
 }
 
 /**
@@ -27,7 +29,7 @@ export async function compressBody(body: Buffer, options: CompressOptions): Prom
         [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
       },
     }),
-    gzipAsync(body, { level: 9 }),
+    gzipAsync(body, { level: options.gzipLevel ?? 9 }),
   ]);
   const bodies: EncodedBodies = {};
   if (br.length < body.length) bodies.br = br;

@@ -26,7 +26,9 @@ const CACHE_CONTROL = 'public, max-age=60';
 // Titles are most of the bytes; 11 takes a tenth more off than 9 for 10,000 channels, at about
 // 5 s of one libuv thread a minute, while the last minute's forms keep serving.
 const NOW_BROTLI_QUALITY = 11;
-const QUICK_BROTLI_QUALITY = 5;
+// The quick forms serve the seconds until those are made: 4 and 1 take half the time of 5 and 9.
+const QUICK_BROTLI_QUALITY = 4;
+const QUICK_GZIP_LEVEL = 1;
 
 export function isGuidePath(pathname: string): boolean {
   return pathname === GUIDE_NOW_PATH || CHANNEL_PATH.test(pathname);
@@ -81,7 +83,10 @@ export function createGuideRoute(guide: GuideService, settings: ServerSettings):
     {
       document: (view: GuideView, minute) => nowDocument(view, minute * 60),
       compress: (form, quality) =>
-        compressBody(form.identity.body, { brotliQuality: quality }).then(
+        compressBody(form.identity.body, {
+          brotliQuality: quality,
+          gzipLevel: quality === QUICK_BROTLI_QUALITY ? QUICK_GZIP_LEVEL : undefined,
+        }).then(
           (encoded): NowForm => ({ ...form, encoded }),
           (error: Error): NowForm => {
             console.error(`guide: compressing now.json failed: ${error.message}`);

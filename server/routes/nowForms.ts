@@ -32,6 +32,16 @@ export function createNowForms<V extends { key: string }>(
     if (making?.key !== key || making.minute !== minute) {
       const body = maker.document(view, minute);
       const identity: Representation = { body, etag: maker.tagOf(body) };
+      // A new guide or catalogue has nothing to serve meanwhile: a quick coding goes first, and
+      // is asked for first, so that it is not queued behind the best one's work.
+      // Other bytes under the same coding need a tag of their own.
+      quick =
+        made?.key === key
+          ? undefined
+          : maker.compress(
+              { key, minute, identity: { body, etag: `${identity.etag.slice(0, -1)}q"` } },
+              quality.quick,
+            );
       const best = maker.compress({ key, minute, identity }, quality.best);
       making = { key, minute, form: best };
       // Taken whenever it is newer than what serves, even if a later minute has begun meanwhile:
@@ -42,15 +52,6 @@ export function createNowForms<V extends { key: string }>(
         if (made?.key === done.key && made.minute >= done.minute) return;
         made = done;
       });
-      // A new guide or catalogue has nothing to serve meanwhile: a quick coding goes first.
-      // Other bytes under the same coding need a tag of their own.
-      quick =
-        made?.key === key
-          ? undefined
-          : maker.compress(
-              { key, minute, identity: { body, etag: `${identity.etag.slice(0, -1)}q"` } },
-              quality.quick,
-            );
     }
     // Until the new minute's forms exist, the last minute's serve: they carry "next" as well.
     if (made?.key === key) return made;
