@@ -173,10 +173,22 @@ export class GuideBuilder {
     const channels = [...this.channels].map(([id, rows]) => ({ id, names: rows.names }));
     const channelOf = Float64Array.from(this.rowChannel);
     const startOf = Float64Array.from(this.rowStart);
-    const order = Uint32Array.from({ length: channelOf.length }, (_, i) => i).filter(
-      (row) => channelOf[row] >= 0,
-    );
-    order.sort((a, b) => channelOf[a] - channelOf[b] || startOf[a] - startOf[b]);
+    let order = new Uint32Array(channelOf.length);
+    let rows = 0;
+    // Guides list a channel's programmes together and by start, mostly: then nothing is sorted.
+    let sorted = true;
+    for (let row = 0; row < channelOf.length; row++) {
+      if (channelOf[row] < 0) continue;
+      if (rows > 0) {
+        const last = order[rows - 1];
+        const before =
+          channelOf[last] - channelOf[row] || startOf[last] - startOf[row] || last - row;
+        if (before > 0) sorted = false;
+      }
+      order[rows++] = row;
+    }
+    order = order.subarray(0, rows);
+    if (!sorted) order.sort((a, b) => channelOf[a] - channelOf[b] || startOf[a] - startOf[b]);
     // Open stops end at the channel's next start; rows that end up outside the window go.
     const keep: number[] = [];
     const stopOf: number[] = [];

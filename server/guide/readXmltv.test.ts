@@ -110,6 +110,20 @@ describe('reading XMLTV', () => {
       ],
     ],
     [
+      "channels' programmes interleaved in the file: each channel's by start",
+      `<programme start="${at(1)}" stop="${at(2)}" channel="b"><title>B2</title></programme>` +
+        `<programme start="${at(0)}" stop="${at(1)}" channel="a"><title>A1</title></programme>` +
+        `<programme start="${at(0)}" stop="${at(1)}" channel="b"><title>B1</title></programme>` +
+        `<programme start="${at(1)}" stop="${at(2)}" channel="a"><title>A2</title></programme>`,
+      {},
+      [
+        { channel: 'b', title: 'B1', start: 0, stop: HOUR },
+        { channel: 'b', title: 'B2', start: HOUR, stop: 2 * HOUR },
+        { channel: 'a', title: 'A1', start: 0, stop: HOUR },
+        { channel: 'a', title: 'A2', start: HOUR, stop: 2 * HOUR },
+      ],
+    ],
+    [
       'the preferred language when there is one, else the first',
       `<programme start="${at(0)}" stop="${at(1)}" channel="a"><title lang="fr">Le Journal</title>` +
         '<title lang="de">Die Nachrichten</title><desc lang="fr">Infos</desc></programme>',
