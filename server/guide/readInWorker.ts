@@ -16,6 +16,9 @@ export function readInWorker(
   return new Promise((resolve, reject) => {
     const worker = new Worker(join(__dirname, 'guideWorker.cjs'), {
       workerData: { guideTask: task },
+      // Not the process's `--import tsx`: its loader thread made the read start about 0.6 s
+      // late beside the other pools starting; guideWorker.cjs registers TypeScript itself.
+      execArgv: [],
     });
     let settled = false;
     signal?.addEventListener('abort', () => {
