@@ -71,7 +71,9 @@ export class ChannelSearch {
       narrowest !== undefined
         ? this.searchWithin(narrowest.at, needle)
         : this.searchAll(channels, category, needle);
-    const found = { at, channels: Array.from(at, (index) => channels[index]) };
+    const kept = new Array<Channel>(at.length);
+    for (let i = 0; i < at.length; i++) kept[i] = channels[at[i]];
+    const found = { at, channels: kept };
     this.results.set(needle, found);
     if (this.results.size > REMEMBERED_QUERIES) {
       this.results.delete(this.results.keys().next().value as string);
