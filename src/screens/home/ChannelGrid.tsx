@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -52,16 +52,25 @@ class FirstTile {
 
 /**
  * A tile out of view takes a new channel only once the frame has been painted: a keystroke
- * pays for the tiles the viewer sees, and those below follow a moment later.
+ * pays for the tiles the viewer sees, and those below follow a moment later. A cell asked
+ * again for the same tile (another cell changed) does nothing.
  */
-function GridTile({ inView, ...tile }: ChannelTileProps & { inView: boolean }) {
+const GridTile = memo(function GridTile({
+  inView,
+  ...tile
+}: ChannelTileProps & { inView: boolean }) {
   const later = useValueAfterPaint(inView ? null : tile);
   return <ChannelTile {...(later === null ? tile : later)} />;
-}
+});
 
-function RowGap() {
-  return <View style={styles.rowGap} />;
-}
+// The list hands a separator the rows either side of it; it draws none of them, so a keystroke
+// that changes the rows leaves it alone.
+const RowGap = memo(
+  function RowGap() {
+    return <View style={styles.rowGap} />;
+  },
+  () => true,
+);
 
 function indexKey(_channel: Channel, index: number): string {
   return String(index);
@@ -118,26 +127,28 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
   const listsVersion = state.viewerLists.version;
   const rowsShown = rowsInView(size.height, screenSize.height);
   const renderItem = useCallback<ListRenderItem<Channel>>(
-    ({ item, index }) => (
-      <GridTile
-        inView={isRowInView(
-          Math.floor(index / columns),
-          scrolled.offset,
-          size.height,
-          scrolled.viewHeight || screenSize.height,
-        )}
-        channel={item}
-        channelId={item.id}
-        name={item.name}
-        logoUrl={item.logoUrl}
-        width={size.width}
-        height={size.height}
-        favourite={state.isFavourite(item)}
-        starOnHover={finePointer}
-        onOpen={openChannel}
-        onToggleFavourite={toggleFavourite}
-      />
-    ),
+    ({ item, index }) => {
+      return (
+        <GridTile
+          inView={isRowInView(
+            Math.floor(index / columns),
+            scrolled.offset,
+            size.height,
+            scrolled.viewHeight || screenSize.height,
+          )}
+          channel={item}
+          channelId={item.id}
+          name={item.name}
+          logoUrl={item.logoUrl}
+          width={size.width}
+          height={size.height}
+          favourite={state.isFavourite(item)}
+          starOnHover={finePointer}
+          onOpen={openChannel}
+          onToggleFavourite={toggleFavourite}
+        />
+      );
+    },
     // No version among them: the list's extra data makes every cell ask again, and a tile
     // redraws only where what it shows has changed.
     [

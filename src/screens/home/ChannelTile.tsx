@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PRIMARY_RED } from '@/src/app/theme';
@@ -28,6 +28,26 @@ export interface ChannelTileProps {
   onToggleFavourite(channel: Channel): void;
 }
 
+// Made once: a tile that re-renders for a new channel hands the pressable the same actions and
+// style functions, so it keeps its listeners and press configuration.
+const ADD_ACTIONS = [{ name: 'longpress', label: ADD_FAVOURITE }];
+const REMOVE_ACTIONS = [{ name: 'longpress', label: REMOVE_FAVOURITE }];
+
+const cardStyle = ({ pressed, hovered, focused }: PressState) => [
+  styles.card,
+  hovered && styles.hovered,
+  focused && styles.focused,
+  pressed && styles.pressed,
+];
+// The pointer on the star keeps the card under it lit.
+const litCardStyle = ({ pressed, focused }: PressState) => [
+  styles.card,
+  styles.hovered,
+  focused && styles.focused,
+  pressed && styles.pressed,
+];
+const starStyle = ({ focused }: PressState) => [styles.star, focused && styles.focused];
+
 function ChannelTileView({
   channel,
   channelId,
@@ -40,38 +60,46 @@ function ChannelTileView({
   onOpen,
   onToggleFavourite,
 }: ChannelTileProps) {
+  // The handlers act on the channel last drawn; they stay the same functions across channels.
+  const latest = useRef({ channel, onOpen, onToggleFavourite });
+  useLayoutEffect(() => {
+    latest.current = { channel, onOpen, onToggleFavourite };
+  }, [channel, onOpen, onToggleFavourite]);
   const [hovered, setHovered] = useState(false);
   // Focus moving from the tile to its star blurs one before it focuses the other: a blur counts
   // down a moment later, so the star is still there when the focus arrives.
   const [focusCount, setFocusCount] = useState(0);
+  const handlers = useMemo(() => {
+    const toggle = () => latest.current.onToggleFavourite(latest.current.channel);
+    return {
+      toggle,
+      open: () => latest.current.onOpen(latest.current.channel),
+      hoverIn: () => setHovered(true),
+      hoverOut: () => setHovered(false),
+      focus: () => setFocusCount((count) => count + 1),
+      blur: () => setTimeout(() => setFocusCount((count) => Math.max(0, count - 1)), 0),
+    };
+  }, []);
   const focused = focusCount > 0;
-  const onFocus = () => setFocusCount((count) => count + 1);
-  const onBlur = () => setTimeout(() => setFocusCount((count) => Math.max(0, count - 1)), 0);
   const favouriteLabel = favourite ? REMOVE_FAVOURITE : ADD_FAVOURITE;
   // Made only while the pointer or the focus is on the tile (or it is a favourite): a star on
   // every tile would double the grid's work on each keystroke of a search.
   const starShown = starOnHover && (hovered || focused || favourite);
-  const toggle = () => onToggleFavourite(channel);
   return (
     <View style={{ width, height }} testID="channel-cell">
       <Pressable
         testID="channel-tile"
         accessibilityRole="button"
         accessibilityLabel={name}
-        accessibilityActions={[{ name: 'longpress', label: favouriteLabel }]}
-        onAccessibilityAction={toggle}
-        onPress={() => onOpen(channel)}
-        onLongPress={starOnHover ? undefined : toggle}
-        onHoverIn={() => setHovered(true)}
-        onHoverOut={() => setHovered(false)}
-        onFocus={onFocus}
-        onBlur={onBlur}
-        style={({ pressed, hovered: over, focused: keyed }: PressState) => [
-          styles.card,
-          (over || hovered) && styles.hovered,
-          keyed && styles.focused,
-          pressed && styles.pressed,
-        ]}
+        accessibilityActions={favourite ? REMOVE_ACTIONS : ADD_ACTIONS}
+        onAccessibilityAction={handlers.toggle}
+        onPress={handlers.open}
+        onLongPress={starOnHover ? undefined : handlers.toggle}
+        onHoverIn={handlers.hoverIn}
+        onHoverOut={handlers.hoverOut}
+        onFocus={handlers.focus}
+        onBlur={handlers.blur}
+        style={hovered ? litCardStyle : cardStyle}
       >
         <View style={styles.logoArea}>
           <NetworkImage
@@ -97,12 +125,12 @@ function ChannelTileView({
           accessibilityLabel={favouriteLabel}
           accessibilityState={{ checked: favourite }}
           testID="tile-favourite"
-          onPress={toggle}
-          onHoverIn={() => setHovered(true)}
-          onHoverOut={() => setHovered(false)}
-          onFocus={onFocus}
-          onBlur={onBlur}
-          style={({ focused: keyed }: PressState) => [styles.star, keyed && styles.focused]}
+          onPress={handlers.toggle}
+          onHoverIn={handlers.hoverIn}
+          onHoverOut={handlers.hoverOut}
+          onFocus={handlers.focus}
+          onBlur={handlers.blur}
+          style={starStyle}
         >
           <MaterialCommunityIcons
             name={favourite ? 'star' : 'star-outline'}
