@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { useGuideFeed } from '@/src/app/guideFeed';
 import type { Channel } from '@/src/model/Channel';
 import { rememberFocus } from '@/src/platform/focus/focusReturn';
 import { useArrowFocus } from '@/src/platform/keyboard/arrowFocus';
@@ -16,6 +17,7 @@ import { gridColumnsByWidth } from '@/src/platform/orientation/gridByWidth';
 import { useFinePointer } from '@/src/platform/orientation/usePlayerLayout';
 import { PullToRefresh } from '@/src/platform/refresh/PullToRefresh';
 import { useValueAfterPaint } from '@/src/platform/render/useValueAfterPaint';
+import { tileGuideLine } from '@/src/ui/guide/TileProgramme';
 import { ChannelTile, type ChannelTileProps } from './ChannelTile';
 import { EmptyGrid } from './EmptyGrid';
 import {
@@ -125,9 +127,13 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
     if (width > 0) setGridWidth((known) => (known === width ? known : width));
   }, []);
   const listsVersion = state.viewerLists.version;
+  // One subscription for the whole grid: each tile takes its line of the guide by value.
+  const guide = useGuideFeed();
+  const guideVersion = guide?.getSnapshot() ?? 0;
   const rowsShown = rowsInView(size.height, screenSize.height);
   const renderItem = useCallback<ListRenderItem<Channel>>(
     ({ item, index }) => {
+      const line = tileGuideLine(guide, item.id);
       return (
         <GridTile
           inView={isRowInView(
@@ -137,12 +143,13 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
             scrolled.viewHeight || screenSize.height,
           )}
           channel={item}
-          channelId={item.id}
           name={item.name}
           logoUrl={item.logoUrl}
           width={size.width}
           height={size.height}
           favourite={state.isFavourite(item)}
+          programme={line?.title}
+          progress={line?.progress ?? 0}
           starOnHover={finePointer}
           onOpen={openChannel}
           onToggleFavourite={toggleFavourite}
@@ -155,6 +162,7 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
       size.width,
       size.height,
       state,
+      guide,
       finePointer,
       openChannel,
       toggleFavourite,
@@ -184,7 +192,7 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
             key={columns}
             testID="channel-list"
             data={state.filteredChannels}
-            extraData={version + listsVersion}
+            extraData={`${version}:${listsVersion}:${guideVersion}`}
             numColumns={columns}
             keyExtractor={indexKey}
             renderItem={renderItem}

@@ -16,12 +16,14 @@ export interface ChannelTileProps {
   channel: Channel;
   // The drawn fields by value: a record edited in place redraws, and a keystroke that leaves a
   // tile showing the same channel costs it nothing.
-  channelId: string;
   name: string;
   logoUrl: string;
   width: number;
   height: number;
   favourite: boolean;
+  /** The title on now, if the guide tells one, and how far through it is (0 to 1). */
+  programme?: string;
+  progress: number;
   /** A mouse or trackpad: the star shows as a button on hover and focus; phones long-press. */
   starOnHover: boolean;
   onOpen(channel: Channel): void;
@@ -50,12 +52,13 @@ const starStyle = ({ focused }: PressState) => [styles.star, focused && styles.f
 
 function ChannelTileView({
   channel,
-  channelId,
   name,
   logoUrl,
   width,
   height,
   favourite,
+  programme,
+  progress,
   starOnHover,
   onOpen,
   onToggleFavourite,
@@ -117,7 +120,7 @@ function ChannelTileView({
         <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" selectable={false}>
           {name}
         </Text>
-        <TileProgramme channelId={channelId} />
+        <TileProgramme title={programme} progress={progress} />
       </Pressable>
       {starShown ? (
         <Pressable
