@@ -14,7 +14,7 @@ describe('PairIndex', () => {
   it.each(['channel 6', 'l 1', 'i̇z', '/49', 'ws', '9\u0000s', 'https://cdn.example/0'])(
     'lets every text holding %j through, in list order',
     (needle) => {
-      const candidates = new PairIndex(texts).candidates(needle);
+      const candidates = [...new PairIndex(texts).candidates(needle)];
       expect(candidates).toEqual([...candidates].sort((a, b) => a - b));
       expect(candidates).toEqual(expect.arrayContaining(holding(texts, needle)));
       expect(candidates.every((place) => place < texts.length)).toBe(true);
@@ -28,7 +28,7 @@ describe('PairIndex', () => {
       changed[place] = 'quartz xylophone';
       index.update(place, changed[place]);
     }
-    expect(index.candidates('xylo')).toEqual(expect.arrayContaining([0, 69]));
+    expect([...index.candidates('xylo')]).toEqual(expect.arrayContaining([0, 69]));
     // The old texts' pairs are gone: neither is let through for what it held before.
     expect(index.candidates('channel 0')).not.toContain(0);
     expect(index.candidates('channel 69')).not.toContain(69);

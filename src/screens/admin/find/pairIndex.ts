@@ -9,6 +9,7 @@ export class PairIndex {
   private readonly words: number;
   private readonly bits: Uint32Array;
   private readonly scratch: Uint32Array;
+  private readonly places: Int32Array;
   private readonly count: number;
 
   constructor(texts: readonly string[]) {
@@ -16,6 +17,7 @@ export class PairIndex {
     this.words = Math.ceil(texts.length / 32);
     this.bits = new Uint32Array(BUCKETS * this.words);
     this.scratch = new Uint32Array(this.words);
+    this.places = new Int32Array(texts.length);
     texts.forEach((text, i) => this.mark(i, text));
   }
 
@@ -24,23 +26,26 @@ export class PairIndex {
     return needle.length >= 2;
   }
 
-  /** The places, in list order, of the texts that may hold `needle` (two characters or more). */
-  candidates(needle: string): number[] {
-    const { words, bits, scratch } = this;
+  /**
+   * The places, in list order, of the texts that may hold `needle` (two characters or more).
+   * The array is the index's own, refilled by the next call: a keystroke makes no garbage here.
+   */
+  candidates(needle: string): Int32Array {
+    const { words, bits, scratch, places } = this;
     scratch.fill(0xffffffff);
     for (let k = 0; k + 1 < needle.length; k++) {
       const base = bucketOf(needle.charCodeAt(k), needle.charCodeAt(k + 1)) * words;
       for (let w = 0; w < words; w++) scratch[w] &= bits[base + w];
     }
-    const places: number[] = [];
     const { count } = this;
+    let found = 0;
     for (let w = 0; w < words; w++) {
       for (let word = scratch[w]; word !== 0; word &= word - 1) {
         const place = w * 32 + (31 - Math.clz32(word & -word));
-        if (place < count) places.push(place);
+        if (place < count) places[found++] = place;
       }
     }
-    return places;
+    return places.subarray(0, found);
   }
 
   /** Text `place` now reads `text` (the list's entries themselves have not moved). */
