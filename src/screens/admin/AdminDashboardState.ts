@@ -494,10 +494,13 @@ export class _AdminDashboardState extends StateObject {
         newKey: () => this.nextCategoryKey++,
       },
     ]);
-    this.setState(() => mutate(edit));
+    this.setState(() => {
+      mutate(edit);
+      // Before anyone is told: the channel list finds from what it kept at the same revision.
+      if (!edit.isEmpty) this.workingCopy.revision += 1;
+    });
     if (edit.isEmpty) return false;
     this.history.record(edit.asChange(label));
-    this.workingCopy.revision += 1;
     this.channelList.forgetMissing();
     this.services.messages.show(message, undefined, {
       label: UNDO_ACTION,

@@ -50,21 +50,31 @@ describe('ChannelFinder', () => {
     expect(names('28channel')).toEqual([]);
   });
 
-  it('sees adds, deletes and moves of the same list, and edits once the revision moves', () => {
+  it('sees moves, adds, deletes and edits of the same list once the revision moves', () => {
     const a = make('Alpha', 'News', 'https://a.example/');
     const b = make('Beta', 'News', 'https://b.example/');
     const list = [a, b];
     const own = new ChannelFinder();
     expect(own.find(list, 'news', 1)).toEqual([a, b]);
     list.reverse();
-    expect(own.find(list, 'news', 1)).toEqual([b, a]);
+    expect(own.find(list, 'news', 2)).toEqual([b, a]);
     list.push(make('Gamma', 'News', ''));
-    expect(own.find(list, 'news', 1)).toHaveLength(3);
+    expect(own.find(list, 'news', 3)).toHaveLength(3);
     list.splice(0, 1);
-    expect(own.find(list, 'beta', 1)).toEqual([]);
+    expect(own.find(list, 'beta', 4)).toEqual([]);
     a.name = 'Alpha News';
     a.category = 'Sport';
-    expect(own.find(list, 'sport', 2)).toEqual([a]);
+    expect(own.find(list, 'sport', 5)).toEqual([a]);
+    expect(own.find(list, 'alpha news', 5)).toEqual([a]);
+  });
+
+  it('sees another list at the same revision, as a reloaded working copy starts again', () => {
+    const a = make('Alpha', 'News', '');
+    const b = make('Beta', 'News', '');
+    const own = new ChannelFinder();
+    expect(own.find([a, b], 'news', 0)).toEqual([a, b]);
+    expect(own.find([b], 'news', 0)).toEqual([b]);
+    expect(own.find([a, b], 'news')).toEqual([a, b]);
   });
 });
 

@@ -10,6 +10,8 @@ interface Folded {
 
 /** The folded text of each entry of one list, as it stood at one revision of the working copy. */
 interface Haystack {
+  /** The list as given, and its entries as they stood. */
+  list: readonly Channel[];
   records: readonly Channel[];
   revision: number;
   texts: string[];
@@ -50,7 +52,8 @@ export class ChannelFinder {
 
   /**
    * The list itself when the query is blank, else the matches in list order. `revision` must
-   * change whenever a record's name, category or link changes in place.
+   * change with every change of the list in place: an entry added, removed or moved, or a
+   * record's name, category or link edited.
    */
   find(channels: readonly Channel[], query: string, revision = Number.NaN): readonly Channel[] {
     const needle = foldText(query.trim());
@@ -79,17 +82,25 @@ export class ChannelFinder {
 
   private haystackOf(channels: readonly Channel[], revision: number): Haystack {
     const kept = this.haystack;
+    if (kept !== null && kept.list === channels && kept.revision === revision) return kept;
     const same = kept !== null && sameEntries(kept.records, channels);
-    if (same && kept.revision === revision) return kept;
     const texts = channels.map((channel) => this.textOf(channel));
     if (same) {
       // Edits in place: only the texts that changed are indexed again.
       texts.forEach((text, i) => {
         if (text !== kept.texts[i]) kept.index.update(i, text);
       });
-      this.haystack = { records: kept.records, revision, texts, index: kept.index, joined: null };
+      this.haystack = {
+        list: channels,
+        records: kept.records,
+        revision,
+        texts,
+        index: kept.index,
+        joined: null,
+      };
     } else {
       this.haystack = {
+        list: channels,
         records: [...channels],
         revision,
         texts,
@@ -128,7 +139,8 @@ function joinTexts(texts: readonly string[]): Joined {
   return { text: texts.length === 0 ? '' : texts.join(RECORD_END) + RECORD_END, starts };
 }
 
-// A walk over references: far cheaper than folding, and it catches any add, delete or move.
+// A walk over references: far cheaper than folding; when it finds the same entries, only edits
+// in place can have changed the texts.
 function sameEntries(kept: readonly Channel[], channels: readonly Channel[]): boolean {
   if (kept.length !== channels.length) return false;
   for (let i = 0; i < kept.length; i++) if (kept[i] !== channels[i]) return false;
