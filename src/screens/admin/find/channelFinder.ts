@@ -61,13 +61,18 @@ export class ChannelFinder {
     if (needle.includes(FIELD_END) || needle.includes(RECORD_END)) return [];
     const haystack = this.haystackOf(channels, revision);
     const { texts } = haystack;
-    const found: Channel[] = [];
     if (PairIndex.narrows(needle)) {
-      for (const place of haystack.index.candidates(needle)) {
-        if (texts[place].includes(needle)) found.push(channels[place]);
+      // The matches' places overwrite the candidates', so the result is made once, at its size.
+      const places = haystack.index.candidates(needle);
+      let count = 0;
+      for (let i = 0; i < places.length; i++) {
+        if (texts[places[i]].includes(needle)) places[count++] = places[i];
       }
-      return found;
+      const matches = new Array<Channel>(count);
+      for (let i = 0; i < count; i++) matches[i] = channels[places[i]];
+      return matches;
     }
+    const found: Channel[] = [];
     // One native search through all the texts, from each match on to the next record.
     const { text, starts } = (haystack.joined ??= joinTexts(texts));
     let record = 0;

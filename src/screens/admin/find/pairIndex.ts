@@ -28,7 +28,8 @@ export class PairIndex {
 
   /**
    * The places, in list order, of the texts that may hold `needle` (two characters or more).
-   * The array is the index's own, refilled by the next call: a keystroke makes no garbage here.
+   * The array is the index's own, for the caller to overwrite, and refilled by the next call:
+   * a keystroke makes no garbage here.
    */
   candidates(needle: string): Int32Array {
     const { words, bits, scratch, places } = this;
