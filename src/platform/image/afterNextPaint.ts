@@ -31,3 +31,30 @@ export function afterNextPaint(job: () => void): () => void {
     queue.delete(job);
   };
 }
+
+/** A refill of what is out of sight waits no longer than this for an idle moment. */
+const IDLE_TIMEOUT_MS = 150;
+
+/**
+ * Runs `job` once the next frame has been painted and the page has nothing more pressing to
+ * do, such as the next keystroke: for work nobody sees until they scroll.
+ */
+export function whenIdleAfterPaint(job: () => void): () => void {
+  let cancelIdle: (() => void) | null = null;
+  const cancelPaint = afterNextPaint(() => {
+    cancelIdle = whenIdle(job);
+  });
+  return () => {
+    cancelPaint();
+    cancelIdle?.();
+  };
+}
+
+function whenIdle(job: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(job, { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(job, 0);
+  return () => clearTimeout(timer);
+}

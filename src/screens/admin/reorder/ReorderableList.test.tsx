@@ -41,15 +41,17 @@ const rowsOf = (prefix: string) => Array.from({ length: 10 }, (_, i) => `${prefi
 const shown = (index: number) => screen.getByTestId(`row-${index}`).props.children as string;
 
 describe('ReorderableList refill', () => {
-  it('draws the rows in sight at once and the others after the paint', async () => {
+  it('draws the rows in sight at once and the others once idle after the paint', async () => {
     const view = render(<List rows={rowsOf('a')} refill="" />);
     layOut(3);
     view.rerender(<List rows={rowsOf('b')} refill="b" />);
     expect([0, 1, 2].map(shown)).toEqual(['b0', 'b1', 'b2']);
     expect(shown(5)).toBe('a5');
+    const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
     await act(async () => {
       frames.paint();
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await nextTask();
+      await nextTask();
     });
     expect([0, 5, 9].map(shown)).toEqual(['b0', 'b5', 'b9']);
   });

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { paperTheme } from '@/src/app/theme';
-import { afterNextPaint } from '@/src/platform/image/afterNextPaint';
+import { whenIdleAfterPaint } from '@/src/platform/image/afterNextPaint';
 import { adminColors } from '@/src/screens/admin/adminColors';
 import type { MoveTarget } from './moveEntry';
 
@@ -368,7 +368,7 @@ export function ReorderableList<T>({
   const [filled, setFilled] = useState(refill);
   const hurried = filled !== refill;
   useEffect(() => {
-    if (hurried) return afterNextPaint(() => setFilled(refill));
+    if (hurried) return whenIdleAfterPaint(() => setFilled(refill));
   }, [hurried, refill]);
 
   const count = data.length;
