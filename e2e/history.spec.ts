@@ -101,10 +101,10 @@ for (const size of [
         entries(page).nth(2),
       ];
       await expect(newest).toContainText('Latest');
-      await expect(newest).toContainText('Channels 1 changed.');
+      await expect(newest).toContainText('Channels: 1 changed.');
       await expect(newest).toContainText(`${CREDENTIALS.username} on `);
       // The seeded document carried a password, which the server never stores.
-      await expect(middle).toContainText('Channels 1 changed · Settings: admin password.');
+      await expect(middle).toContainText('Channels: 1 changed · Settings: admin password.');
       await expect(oldest).toContainText('Oldest version kept');
       // The pager slides the tab in: wait until it has come to rest.
       await expect(page.getByTestId('history-refresh')).toBeInViewport({ ratio: 1 });

@@ -8,13 +8,13 @@ it.each([
   [summary, 'No changes.'],
   [
     { ...summary, channels: { ...none, added: 2, removed: 1, changed: 3 } },
-    'Channels 2 added, 1 removed, 3 changed.',
+    'Channels: 2 added, 1 removed, 3 changed.',
   ],
   [
     { ...summary, categories: { ...none, reordered: true }, settings: ['appLogo', 'custom'] },
-    'Categories reordered · Settings: logo, custom.',
+    'Categories: reordered · Settings: logo, custom.',
   ],
-  [{ ...summary, pages: { ...none, removed: 1 } }, 'Pages 1 removed.'],
+  [{ ...summary, pages: { ...none, removed: 1 } }, 'Pages: 1 removed.'],
 ])('words %j as "%s"', (changes, text) => {
   expect(summaryText(changes)).toBe(text);
 });

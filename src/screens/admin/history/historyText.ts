@@ -47,7 +47,7 @@ function listText(label: string, changes: Partial<ListChanges>): string | null {
   if (changes.removed) parts.push(`${changes.removed} removed`);
   if (changes.changed) parts.push(`${changes.changed} changed`);
   if (changes.reordered) parts.push('reordered');
-  return parts.length === 0 ? null : `${label} ${parts.join(', ')}`;
+  return parts.length === 0 ? null : `${label}: ${parts.join(', ')}`;
 }
 
 /** One line of what changed; null for the oldest version kept. */
