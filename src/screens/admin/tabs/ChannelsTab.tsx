@@ -237,49 +237,50 @@ const ChannelList = memo(function ChannelList({ state, version }: TabProps) {
     [state],
   );
   const compact = useWindowDimensions().width < COMPACT_ACTIONS_WIDTH;
+  // What every row and the dragged row's image share.
+  const entryOf = useCallback(
+    (item: Channel) => ({
+      channel: item,
+      version,
+      verdict: check.verdictOf(item),
+      isNew: item === added,
+      onEdit: edit,
+      onDelete: remove,
+      onToggle: toggle,
+      compact,
+    }),
+    [version, check, added, edit, remove, toggle, compact],
+  );
   const renderRow = useCallback(
     (item: Channel, _index: number, reorder: RowReorder) => (
       <ChannelEntry
-        channel={item}
-        version={version}
-        verdict={check.verdictOf(item)}
-        isNew={item === added}
+        {...entryOf(item)}
         selected={selecting ? channelList.isSelected(item) : null}
-        onEdit={edit}
-        onDelete={remove}
-        onToggle={toggle}
         reorder={reorder.controls}
         moving={reorder.moving}
         first={reorder.first}
         last={reorder.last}
         dragged={reorder.dragged}
-        compact={compact}
       />
     ),
     // A new verdict is a new object: with the check's version as extraData, that row redraws.
+    // A tick changes no input here but the list's version.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [version, check, added, edit, remove, toggle, compact, selecting, channelList, listVersion],
+    [entryOf, selecting, channelList, listVersion],
   );
   const renderGhost = useCallback(
     (item: Channel) => (
       <ChannelEntry
-        channel={item}
-        version={version}
-        verdict={check.verdictOf(item)}
-        isNew={item === added}
+        {...entryOf(item)}
         selected={null}
-        onEdit={edit}
-        onDelete={remove}
-        onToggle={toggle}
         reorder={null}
         moving={null}
         first={false}
         last={false}
         dragged={false}
-        compact={compact}
       />
     ),
-    [version, check, added, edit, remove, toggle, compact],
+    [entryOf],
   );
   // Under Find a move lands next to the shown neighbour it passes (see `_moveChannel`).
   const move = useCallback(
