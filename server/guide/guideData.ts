@@ -141,10 +141,23 @@ export class GuideBuilder {
     }
     const row = this.rowChannel.length;
     const offset = this.used;
-    this.put(title);
-    this.put(subTitle);
-    this.put(desc);
-    this.put(category);
+    // One write for the four: when as many bytes as characters came out, every text was ASCII
+    // and each one's length is its byte count. Else they are written again one by one.
+    const all = title + (subTitle ?? '') + (desc ?? '') + (category ?? '');
+    const written = all === '' ? 0 : this.chunk.write(all, offset);
+    if (written === all.length) {
+      this.used += written;
+      const fields = this.rowFields;
+      fields.push(title.length);
+      fields.push(subTitle === undefined ? -1 : subTitle.length);
+      fields.push(desc === undefined ? -1 : desc.length);
+      fields.push(category === undefined ? -1 : category.length);
+    } else {
+      this.put(title);
+      this.put(subTitle);
+      this.put(desc);
+      this.put(category);
+    }
     this.rowChannel.push(rows.index);
     this.rowStart.push(start);
     this.rowStop.push(stop);
