@@ -11,7 +11,13 @@ import { readCatalogue } from '@/server/store/readCatalogue';
 import { buildDemoGuide } from '@/server/demo/demoGuide';
 import type { GuideWindow, SourceGuide } from './guideData';
 import { sourceLabel, type GuideSource, type SourceLimits } from './guideSource';
-import { matchGuide, mergeGuides, type GuideMatch, type MergedGuide } from './matchGuide';
+import {
+  matchGuide,
+  mergeGuides,
+  type CatalogueChannel,
+  type GuideMatch,
+  type MergedGuide,
+} from './matchGuide';
 import { readInWorker, type ProgressMessage } from './readInWorker';
 import { decodeSnapshot, encodeSnapshot } from './guideSnapshot';
 
@@ -344,6 +350,15 @@ export class GuideService {
 
   private readSource(state: SourceState): Promise<SourceGuide> {
     if (state.source.kind === 'demo') return Promise.resolve(buildDemoGuide(this.readWindow()));
+    // While the thread reads, this one has the time to read the catalogue its guide is for; one
+    // that cannot be read fails where an answer needs it, as it would without this.
+    setImmediate(() => {
+      try {
+        if (!this.closed) this.catalogueChannels();
+      } catch {
+        // The answer that needs it meets the same failure.
+      }
+    });
     const abort = new AbortController();
     this.aborts.add(abort);
     const started = this.now();
@@ -406,18 +421,30 @@ export class GuideService {
       return cached.view;
     }
     const merged = this.mergedGuide();
-    const channels =
-      latest === null
-        ? []
-        : readCatalogue(latest.body).channels.map(({ id, name }) => ({ id, name }));
     const view: GuideView = {
       merged,
-      match: matchGuide(channels, merged),
+      match: matchGuide(this.catalogueChannels(), merged),
       key: `${etag}/${this.generation}`,
     };
     this.view = { catalogueEtag: etag, generation: this.generation, view };
     return view;
   }
+
+  /** The latest catalogue's channels, read once for each version of it. */
+  private catalogueChannels(): CatalogueChannel[] {
+    const latest = this.store.latest();
+    const etag = latest?.etag ?? 'none';
+    if (this.catalogue?.etag !== etag) {
+      const channels =
+        latest === null
+          ? []
+          : readCatalogue(latest.body).channels.map(({ id, name }) => ({ id, name }));
+      this.catalogue = { etag, channels };
+    }
+    return this.catalogue.channels;
+  }
+
+  private catalogue: { etag: string; channels: CatalogueChannel[] } | undefined;
 
   async close(): Promise<void> {
     this.closed = true;
