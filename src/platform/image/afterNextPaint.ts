@@ -1,5 +1,7 @@
 // Work that can wait until the browser has painted the frame in progress. Everything queued for
 // one frame runs in one task, so that React renders the updates it makes together.
+import { whenIdle } from '@/src/platform/render/idleWork';
+
 let queue = new Set<() => void>();
 let scheduled = false;
 
@@ -32,9 +34,6 @@ export function afterNextPaint(job: () => void): () => void {
   };
 }
 
-/** A refill of what is out of sight waits no longer than this for an idle moment. */
-const IDLE_TIMEOUT_MS = 150;
-
 /**
  * Runs `job` once the next frame has been painted and the page has nothing more pressing to
  * do, such as the next keystroke: for work nobody sees until they scroll.
@@ -48,13 +47,4 @@ export function whenIdleAfterPaint(job: () => void): () => void {
     cancelPaint();
     cancelIdle?.();
   };
-}
-
-function whenIdle(job: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(job, { timeout: IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(job, 0);
-  return () => clearTimeout(timer);
 }

@@ -37,6 +37,15 @@ export class _ChannelListState extends StateObject {
     );
   }
 
+  /**
+   * Readies the find for the list as it stands, `budget` records at a time, so that the first
+   * keystroke finds at once; true when nothing is left to do.
+   */
+  prepareFind(budget: number): boolean {
+    const { source } = this;
+    return this.finder.prepare(source.channels(), source.revision(), budget);
+  }
+
   _setQuery(text: string): void {
     if (text === this.query) return;
     this.setState(() => {

@@ -68,6 +68,21 @@ describe('ChannelFinder', () => {
     expect(own.find(list, 'alpha news', 5)).toEqual([a]);
   });
 
+  it('readies a list in steps, and finds in one that is only partly ready', () => {
+    const channels = Array.from({ length: 50 }, (_, i) =>
+      make(`Channel ${i}`, 'News', `https://cdn.example/${i}`),
+    );
+    const own = new ChannelFinder();
+    expect([1, 2].map(() => own.prepare(channels, 1, 20))).toEqual([false, false]);
+    // 40 of 50 ready: the find readies the rest before it answers.
+    expect(own.find(channels, 'channel 4', 1)).toHaveLength(11);
+    expect(own.prepare(channels, 1, 20)).toBe(true);
+    // The same entries at another revision are ready at once; other entries start again.
+    expect(own.prepare([...channels], 2, 20)).toBe(true);
+    expect(own.prepare(channels.slice(1), 2, 20)).toBe(false);
+    expect(own.find([...channels].reverse(), 'channel 49', 3)).toEqual([channels[49]]);
+  });
+
   it('sees another list at the same revision, as a reloaded working copy starts again', () => {
     const a = make('Alpha', 'News', '');
     const b = make('Beta', 'News', '');

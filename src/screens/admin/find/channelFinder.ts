@@ -16,6 +16,8 @@ interface Haystack {
   revision: number;
   texts: string[];
   index: PairIndex;
+  /** How many of the texts have been folded and indexed; the rest follow on `prepare`. */
+  filled: number;
   /** The texts end to end, for one-character queries; made on the first one. */
   joined: Joined | null;
 }
@@ -85,35 +87,54 @@ export class ChannelFinder {
     return found;
   }
 
-  private haystackOf(channels: readonly Channel[], revision: number): Haystack {
+  /**
+   * Folds and indexes up to `budget` more records of the list at this revision, so that the
+   * first keystroke does not pay for all 50,000 at once; true once everything is ready.
+   */
+  prepare(channels: readonly Channel[], revision: number, budget: number): boolean {
+    const haystack = this.haystackOf(channels, revision, budget);
+    return haystack.filled === haystack.texts.length;
+  }
+
+  private haystackOf(
+    channels: readonly Channel[],
+    revision: number,
+    budget = Number.POSITIVE_INFINITY,
+  ): Haystack {
     const kept = this.haystack;
-    if (kept !== null && kept.list === channels && kept.revision === revision) return kept;
-    const same = kept !== null && sameEntries(kept.records, channels);
-    const texts = channels.map((channel) => this.textOf(channel));
-    if (same) {
+    if (kept !== null && kept.list === channels && kept.revision === revision) {
+      return this.fill(kept, budget);
+    }
+    if (kept !== null && kept.filled === kept.texts.length && sameEntries(kept.records, channels)) {
       // Edits in place: only the texts that changed are indexed again.
+      const texts = channels.map((channel) => this.textOf(channel));
       texts.forEach((text, i) => {
         if (text !== kept.texts[i]) kept.index.update(i, text);
       });
-      this.haystack = {
-        list: channels,
-        records: kept.records,
-        revision,
-        texts,
-        index: kept.index,
-        joined: null,
-      };
-    } else {
-      this.haystack = {
-        list: channels,
-        records: [...channels],
-        revision,
-        texts,
-        index: new PairIndex(texts),
-        joined: null,
-      };
+      this.haystack = { ...kept, list: channels, revision, texts, joined: null };
+      return this.haystack;
     }
-    return this.haystack;
+    this.haystack = {
+      list: channels,
+      records: [...channels],
+      revision,
+      texts: new Array<string>(channels.length),
+      index: new PairIndex(channels.length),
+      filled: 0,
+      joined: null,
+    };
+    return this.fill(this.haystack, budget);
+  }
+
+  private fill(haystack: Haystack, budget: number): Haystack {
+    const { records, texts, index } = haystack;
+    const end = Math.min(texts.length, haystack.filled + budget);
+    for (let i = haystack.filled; i < end; i++) {
+      texts[i] = this.textOf(records[i]);
+      index.add(i, texts[i]);
+    }
+    haystack.filled = end;
+    return haystack;
   }
 
   private textOf(channel: Channel): string {

@@ -14,7 +14,7 @@ describe('PairIndex', () => {
   it.each(['channel 6', 'l 1', 'i̇z', '/49', 'ws', '9\u0000s', 'https://cdn.example/0'])(
     'lets every text holding %j through, in list order',
     (needle) => {
-      const candidates = [...new PairIndex(texts).candidates(needle)];
+      const candidates = [...PairIndex.of(texts).candidates(needle)];
       expect(candidates).toEqual([...candidates].sort((a, b) => a - b));
       expect(candidates).toEqual(expect.arrayContaining(holding(texts, needle)));
       expect(candidates.every((place) => place < texts.length)).toBe(true);
@@ -23,7 +23,7 @@ describe('PairIndex', () => {
 
   it('follows a text changed in place, in the first and the last word', () => {
     const changed = [...texts];
-    const index = new PairIndex(changed);
+    const index = PairIndex.of(changed);
     for (const place of [0, 69]) {
       changed[place] = 'quartz xylophone';
       index.update(place, changed[place]);

@@ -12,13 +12,19 @@ export class PairIndex {
   private readonly places: Int32Array;
   private readonly count: number;
 
-  constructor(texts: readonly string[]) {
-    this.count = texts.length;
-    this.words = Math.ceil(texts.length / 32);
+  /** An index for `count` texts, each added with `add` before it can be found. */
+  constructor(count: number) {
+    this.count = count;
+    this.words = Math.ceil(count / 32);
     this.bits = new Uint32Array(BUCKETS * this.words);
     this.scratch = new Uint32Array(this.words);
-    this.places = new Int32Array(texts.length);
-    texts.forEach((text, i) => this.mark(i, text));
+    this.places = new Int32Array(count);
+  }
+
+  static of(texts: readonly string[]): PairIndex {
+    const index = new PairIndex(texts.length);
+    texts.forEach((text, place) => index.add(place, text));
+    return index;
   }
 
   /** Whether the index can narrow this query: it needs a pair of characters. */
@@ -55,10 +61,11 @@ export class PairIndex {
     const word = place >>> 5;
     const clear = ~(1 << (place & 31));
     for (let bucket = 0; bucket < BUCKETS; bucket++) bits[bucket * words + word] &= clear;
-    this.mark(place, text);
+    this.add(place, text);
   }
 
-  private mark(place: number, text: string): void {
+  /** Text `place` reads `text`; it had none before. */
+  add(place: number, text: string): void {
     const { words, bits } = this;
     const word = place >>> 5;
     const bit = 1 << (place & 31);

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { fakeAnimationFrames } from '@/src/test/fakeAnimationFrames';
@@ -47,13 +47,8 @@ describe('ReorderableList refill', () => {
     view.rerender(<List rows={rowsOf('b')} refill="b" />);
     expect([0, 1, 2].map(shown)).toEqual(['b0', 'b1', 'b2']);
     expect(shown(5)).toBe('a5');
-    const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
-    await act(async () => {
-      frames.paint();
-      await nextTask();
-      await nextTask();
-    });
-    expect([0, 5, 9].map(shown)).toEqual(['b0', 'b5', 'b9']);
+    act(() => frames.paint());
+    await waitFor(() => expect([0, 5, 9].map(shown)).toEqual(['b0', 'b5', 'b9']));
   });
 
   it('draws every row at once when the rows change for another reason', () => {

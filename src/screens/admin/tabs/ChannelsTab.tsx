@@ -14,6 +14,7 @@ import type { LinkVerdict } from '@/src/linkcheck/linkVerdict';
 import type { Channel } from '@/src/model/Channel';
 import { isRangeClick } from '@/src/platform/press/isRangeClick';
 import { isRepeatClick } from '@/src/platform/press/isRepeatClick';
+import { whileIdle } from '@/src/platform/render/idleWork';
 import { DecorativeIcon } from '@/src/ui/DecorativeIcon';
 import { NetworkImage } from '@/src/platform/image/NetworkImage';
 import { recordKey } from '@/src/ui/recordKey';
@@ -55,6 +56,8 @@ const CHANNEL_ROW_HEIGHT = 64;
 const WINDOW_SIZE = 5;
 const ROWS_PER_BATCH = 6;
 const BATCH_PERIOD_MS = 50;
+/** Records the find readies per idle moment: a few milliseconds' work. */
+const FIND_PREPARE_STEP = 2000;
 
 const count = new Intl.NumberFormat('en-US');
 
@@ -214,6 +217,11 @@ const ChannelList = memo(function ChannelList({ state, version }: TabProps) {
   // Each rebuild, new verdict or find text may change what is shown; a tick does not.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const shown = useMemo(() => state.shownChannels(), [state, version, checkVersion, listVersion]);
+  // The find's folded texts, made while the administrator looks before typing.
+  useEffect(
+    () => whileIdle(() => channelList.prepareFind(FIND_PREPARE_STEP)),
+    [channelList, version],
+  );
   const added = state.addedChannel;
   useEffect(() => {
     if (added === null) return;
