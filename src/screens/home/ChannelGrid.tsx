@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -59,10 +59,50 @@ class FirstTile {
  */
 const GridTile = memo(function GridTile({
   inView,
-  ...tile
+  channel,
+  name,
+  logoUrl,
+  width,
+  height,
+  favourite,
+  programme,
+  progress,
+  starOnHover,
+  onOpen,
+  onToggleFavourite,
 }: ChannelTileProps & { inView: boolean }) {
+  // The same object while the fields are the same: the tile taken after the paint must equal
+  // the one asked for, or each render would ask for it again, frame after frame.
+  const tile = useMemo<ChannelTileProps>(
+    () => ({
+      channel,
+      name,
+      logoUrl,
+      width,
+      height,
+      favourite,
+      programme,
+      progress,
+      starOnHover,
+      onOpen,
+      onToggleFavourite,
+    }),
+    [
+      channel,
+      name,
+      logoUrl,
+      width,
+      height,
+      favourite,
+      programme,
+      progress,
+      starOnHover,
+      onOpen,
+      onToggleFavourite,
+    ],
+  );
   const later = useValueAfterPaint(inView ? null : tile);
-  return <ChannelTile {...(later === null ? tile : later)} />;
+  return <ChannelTile {...(inView || later === null ? tile : later)} />;
 });
 
 // The list hands a separator the rows either side of it; it draws none of them, so a keystroke
