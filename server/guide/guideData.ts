@@ -49,6 +49,13 @@ export interface ChannelRows {
 }
 
 const CHUNK_BYTES = 1024 * 1024;
+const FIRST_ROWS = 4096;
+
+function grown<T extends Int32Array | Float64Array | Uint32Array>(array: T, length: number): T {
+  const larger = new (array.constructor as new (length: number) => T)(length);
+  larger.set(array);
+  return larger;
+}
 
 /**
  * Collects one source's channels and the programmes of the window. Texts go to byte chunks as
@@ -61,13 +68,15 @@ export class GuideBuilder {
   private readonly chunks: Uint8Array[] = [];
   private chunk = Buffer.alloc(0);
   private used = 0;
-  // One entry per row, in the order they came; a channel of -1 is a row given up.
-  private readonly rowChannel: number[] = [];
-  private readonly rowStart: number[] = [];
-  private readonly rowStop: number[] = [];
-  private readonly rowChunk: number[] = [];
-  private readonly rowOffset: number[] = [];
-  private readonly rowFields: number[] = [];
+  // One entry per row, in the order they came; a channel of -1 is a row given up. Typed
+  // arrays grown by doubling: the collector neither traces nor moves them.
+  private rowCount = 0;
+  private rowChannel = new Int32Array(FIRST_ROWS);
+  private rowStart = new Float64Array(FIRST_ROWS);
+  private rowStop = new Float64Array(FIRST_ROWS);
+  private rowChunk = new Uint32Array(FIRST_ROWS);
+  private rowOffset = new Uint32Array(FIRST_ROWS);
+  private rowFields = new Int32Array(4 * FIRST_ROWS);
   programmes = 0;
 
   constructor(readonly window: GuideWindow) {}
@@ -139,38 +148,51 @@ export class GuideBuilder {
       this.chunks.push(this.chunk);
       this.used = 0;
     }
-    const row = this.rowChannel.length;
+    const row = this.rowCount;
+    if (row === this.rowChannel.length) this.grow(2 * row);
     const offset = this.used;
     // One write for the four: when as many bytes as characters came out, every text was ASCII
     // and each one's length is its byte count. Else they are written again one by one.
     const all = title + (subTitle ?? '') + (desc ?? '') + (category ?? '');
     const written = all === '' ? 0 : this.chunk.write(all, offset);
+    const fields = this.rowFields;
+    const at = 4 * row;
     if (written === all.length) {
       this.used += written;
-      const fields = this.rowFields;
-      fields.push(title.length);
-      fields.push(subTitle === undefined ? -1 : subTitle.length);
-      fields.push(desc === undefined ? -1 : desc.length);
-      fields.push(category === undefined ? -1 : category.length);
+      fields[at] = title.length;
+      fields[at + 1] = subTitle === undefined ? -1 : subTitle.length;
+      fields[at + 2] = desc === undefined ? -1 : desc.length;
+      fields[at + 3] = category === undefined ? -1 : category.length;
     } else {
-      this.put(title);
-      this.put(subTitle);
-      this.put(desc);
-      this.put(category);
+      fields[at] = this.put(title);
+      fields[at + 1] = this.put(subTitle);
+      fields[at + 2] = this.put(desc);
+      fields[at + 3] = this.put(category);
     }
-    this.rowChannel.push(rows.index);
-    this.rowStart.push(start);
-    this.rowStop.push(stop);
-    this.rowChunk.push(this.chunks.length - 1);
-    this.rowOffset.push(offset);
+    this.rowChannel[row] = rows.index;
+    this.rowStart[row] = start;
+    this.rowStop[row] = stop;
+    this.rowChunk[row] = this.chunks.length - 1;
+    this.rowOffset[row] = offset;
+    this.rowCount = row + 1;
     if (Number.isNaN(stop) && start < this.window.start) rows.lastBefore = { start, row };
     else this.programmes++;
   }
 
-  private put(text: string | undefined) {
+  /** Writes `text`; its length in bytes, -1 for none. */
+  private put(text: string | undefined): number {
     const written = text === undefined ? -1 : text === '' ? 0 : this.chunk.write(text, this.used);
     if (written > 0) this.used += written;
-    this.rowFields.push(written);
+    return written;
+  }
+
+  private grow(length: number) {
+    this.rowChannel = grown(this.rowChannel, length);
+    this.rowStart = grown(this.rowStart, length);
+    this.rowStop = grown(this.rowStop, length);
+    this.rowChunk = grown(this.rowChunk, length);
+    this.rowOffset = grown(this.rowOffset, length);
+    this.rowFields = grown(this.rowFields, 4 * length);
   }
 
   addProgramme(channelId: string, start: number, stop: number, text: () => ProgrammeText): void {
@@ -184,8 +206,8 @@ export class GuideBuilder {
   finish(): SourceGuide {
     const channelRows = [...this.channels.values()];
     const channels = [...this.channels].map(([id, rows]) => ({ id, names: rows.names }));
-    const channelOf = Float64Array.from(this.rowChannel);
-    const startOf = Float64Array.from(this.rowStart);
+    const channelOf = this.rowChannel.subarray(0, this.rowCount);
+    const startOf = this.rowStart;
     let order = new Uint32Array(channelOf.length);
     let rows = 0;
     // Guides list a channel's programmes together and by start, mostly: then nothing is sorted.
