@@ -225,8 +225,9 @@ export class GuideBuilder {
     order = order.subarray(0, rows);
     if (!sorted) order.sort((a, b) => channelOf[a] - channelOf[b] || startOf[a] - startOf[b]);
     // Open stops end at the channel's next start; rows that end up outside the window go.
-    const keep: number[] = [];
-    const stopOf: number[] = [];
+    const keep = new Uint32Array(order.length);
+    const stopOf = new Float64Array(order.length);
+    let count = 0;
     for (let i = 0; i < order.length; i++) {
       const row = order[i];
       let stop = this.rowStop[row];
@@ -238,25 +239,26 @@ export class GuideBuilder {
             : channelRows[channelOf[row]].firstAfter;
       }
       if (Number.isFinite(stop) && stop > startOf[row] && stop > this.window.start) {
-        keep.push(row);
-        stopOf.push(stop);
+        keep[count] = row;
+        stopOf[count++] = stop;
       }
     }
-    const count = keep.length;
     const first = new Uint32Array(channels.length + 1);
     const starts = new Float64Array(count);
-    const stops = Float64Array.from(stopOf);
+    const stops = stopOf.slice(0, count);
     const chunkOf = new Uint32Array(count);
     const offsets = new Uint32Array(count);
     const fields = new Int32Array(count * 4);
+    const { rowChunk, rowOffset, rowFields } = this;
     let channel = 0;
-    keep.forEach((row, j) => {
+    for (let j = 0; j < count; j++) {
+      const row = keep[j];
       while (channel <= channelOf[row]) first[channel++] = j;
       starts[j] = startOf[row];
-      chunkOf[j] = this.rowChunk[row];
-      offsets[j] = this.rowOffset[row];
-      for (let f = 0; f < 4; f++) fields[j * 4 + f] = this.rowFields[row * 4 + f];
-    });
+      chunkOf[j] = rowChunk[row];
+      offsets[j] = rowOffset[row];
+      for (let f = 0; f < 4; f++) fields[j * 4 + f] = rowFields[row * 4 + f];
+    }
     while (channel <= channels.length) first[channel++] = count;
     this.channels.clear();
     const chunks = this.chunks.map((chunk, i) =>
