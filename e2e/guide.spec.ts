@@ -91,6 +91,10 @@ for (const size of SIZES) {
             ),
         )
         .toBeGreaterThan(0);
+      // The channel names stay at the left edge.
+      const gridBox = (await grid.boundingBox())!;
+      const nameBox = (await rows.first().getByTestId('guide-channel').boundingBox())!;
+      expect(Math.abs(nameBox.x - gridBox.x)).toBeLessThanOrEqual(1);
       await page.getByTestId('guide-jump-now').click();
       await expect(line).toBeInViewport();
 

@@ -2,6 +2,7 @@ import { memo, useRef, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PRIMARY_RED } from '@/src/app/theme';
+import { SlidingView } from '@/src/platform/animation/SlidingView';
 import { clockTime, progressOf, type Programme } from '@/src/feed/guideClient';
 import type { Channel } from '@/src/model/Channel';
 import type { _GuideScreenState, GuideRowDrawing } from './GuideScreenState';
@@ -107,9 +108,7 @@ function GuideRowView({ state, channel, metrics, stickX }: GuideRowProps) {
           </View>
         );
       })}
-      <Animated.View
-        style={[styles.name, { width: metrics.nameWidth, transform: [{ translateX: stickX }] }]}
-      >
+      <SlidingView x={stickX} style={[styles.name, { width: metrics.nameWidth }]}>
         {onNow === undefined ? (
           <Pressable
             style={(press) => [styles.namePress, focusedOf(press) && styles.focused]}
@@ -129,7 +128,7 @@ function GuideRowView({ state, channel, metrics, stickX }: GuideRowProps) {
             </Text>
           </View>
         )}
-      </Animated.View>
+      </SlidingView>
     </View>
   );
 }

@@ -22,6 +22,7 @@ import type { GuideFeed } from '@/src/feed/GuideFeed';
 import { clockTime } from '@/src/feed/guideClient';
 import type { Channel } from '@/src/model/Channel';
 import { NATIVE_DRIVER } from '@/src/platform/animation/nativeDriver';
+import { SlidingView } from '@/src/platform/animation/SlidingView';
 import { useGridFocus } from '@/src/platform/keyboard/gridFocus';
 import { useEscapeKey } from '@/src/platform/keyboard/useEscapeKey';
 import { useStateObject } from '@/src/ui/useStateObject';
@@ -169,14 +170,9 @@ function GuideView({
             <View style={[styles.content, { width: total }]}>
               <View style={[styles.header, { height: HEADER_HEIGHT }]} testID="guide-times">
                 <TimeMarks state={state} nameWidth={metrics.nameWidth} />
-                <Animated.View
-                  style={[
-                    styles.corner,
-                    { width: metrics.nameWidth, transform: [{ translateX: stickX }] },
-                  ]}
-                >
+                <SlidingView x={stickX} style={[styles.corner, { width: metrics.nameWidth }]}>
                   <Text style={styles.cornerText}>{dayOf(state.nowSeconds())}</Text>
-                </Animated.View>
+                </SlidingView>
               </View>
               <FlatList
                 data={params.channels}
