@@ -49,17 +49,24 @@ describe('now.json forms', () => {
   });
 
   it('keeps a best coding that finishes after its minute has passed', async () => {
-    const { finish, served } = heldMaker();
+    const { finish, served, pending } = heldMaker();
     const first = served('g1', 100);
     await finish(5, 100);
     await first;
-    // Minute 101 begins before minute 100's best coding is done.
-    const second = served('g1', 101);
-    await finish(5, 101);
-    assert.equal(await second, 'g1@101 q5');
+    // Minute 101 begins before minute 100's best coding is done: the quick form serves on, and
+    // nothing else is coded beside the best one.
+    assert.equal(await served('g1', 101), 'g1@100 q5');
+    assert.deepEqual(
+      pending.map((p) => `q${p.quality}@${p.minute}`),
+      ['q11@100'],
+    );
     await finish(11, 100);
     assert.equal(await served('g1', 101), 'g1@100 q11');
-    // An older minute finishing late never replaces a newer one.
+    // Minute 101's best is under way now, and no quick one: the last best serves meanwhile.
+    assert.deepEqual(
+      pending.map((p) => `q${p.quality}@${p.minute}`),
+      ['q11@101'],
+    );
     await finish(11, 101);
     assert.equal(await served('g1', 101), 'g1@101 q11');
   });

@@ -22,14 +22,17 @@ export function createNowForms<V extends { key: string }>(
   maker: NowFormMaker<V>,
   quality: { best: number; quick: number },
 ) {
-  let making: { key: string; minute: number; form: Promise<NowForm> } | undefined;
+  let making: { key: string; minute: number; form: Promise<NowForm>; done: boolean } | undefined;
   let made: NowForm | undefined;
   let quick: Promise<NowForm> | undefined;
 
   return function nowForm(view: V, minute: number): Promise<NowForm> | NowForm {
     const key = view.key;
     if (made?.key === key && made.minute === minute) return made;
-    if (making?.key !== key || making.minute !== minute) {
+    // One best coding at a time for a guide: under load it can outlast its minute, and a new
+    // minute's codings beside it would only slow it, while the forms there are serve on.
+    const underWay = making?.key === key && !making.done;
+    if (making?.key !== key || (making.minute !== minute && !underWay)) {
       const body = maker.document(view, minute);
       const identity: Representation = { body, etag: maker.tagOf(body) };
       // A new guide or catalogue has nothing to serve meanwhile: a quick coding goes first, and
@@ -43,11 +46,13 @@ export function createNowForms<V extends { key: string }>(
               quality.quick,
             );
       const best = maker.compress({ key, minute, identity }, quality.best);
-      making = { key, minute, form: best };
+      const coding = { key, minute, form: best, done: false };
+      making = coding;
       // Taken whenever it is newer than what serves, even if a later minute has begun meanwhile:
       // under load a best coding can take longer than the rest of its minute, and dropping it
       // then would leave the quick one serving for good.
       void best.then((done) => {
+        coding.done = true;
         if (making?.key !== done.key) return;
         if (made?.key === done.key && made.minute >= done.minute) return;
         made = done;
