@@ -1,5 +1,5 @@
 // Where a guide comes from, and its bytes as they arrive: inflated when gzip, within the caps.
-import { createReadStream } from 'node:fs';
+import { closeSync, openSync, readSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { createGunzip } from 'node:zlib';
@@ -99,9 +99,34 @@ async function* inflated(chunks: AsyncIterable<Uint8Array>): AsyncGenerator<Uint
   yield* rest;
 }
 
+const FILE_CHUNK = 256 * 1024;
+
+/**
+ * A file's bytes, read on the reading thread itself: libuv's four threads, which file streams
+ * use, are often busy for seconds with compressing (the static files at start-up, now.json),
+ * and each piece of the guide waited behind them. The time limit is checked between pieces.
+ */
+async function* fileChunks(path: string, deadline: number): AsyncGenerator<Uint8Array> {
+  const fd = openSync(path, 'r');
+  try {
+    for (;;) {
+      if (Date.now() > deadline) throw new TimedOut();
+      const chunk = Buffer.allocUnsafe(FILE_CHUNK);
+      const read = readSync(fd, chunk, 0, FILE_CHUNK, null);
+      if (read === 0) return;
+      yield read === FILE_CHUNK ? chunk : chunk.subarray(0, read);
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
+class TimedOut extends Error {}
+
 async function openRaw(
   source: GuideSource,
   signal: AbortSignal,
+  deadline: number,
 ): Promise<{ chunks: AsyncIterable<Uint8Array>; total: number | undefined }> {
   if (source.kind === 'file') {
     let size: number;
@@ -112,10 +137,7 @@ async function openRaw(
         `cannot read the file: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`,
       );
     }
-    return {
-      chunks: createReadStream(source.path, { signal, highWaterMark: 256 * 1024 }),
-      total: size,
-    };
+    return { chunks: fileChunks(source.path, deadline), total: size };
   }
   if (source.kind !== 'http') throw new GuideSourceError('this source is not read from bytes');
   let response: Response;
@@ -150,8 +172,9 @@ export async function* sourceBytes(
   onProgress: (progress: SourceProgress) => void,
 ): AsyncGenerator<Uint8Array> {
   const signal = AbortSignal.timeout(limits.timeoutMs);
+  const deadline = Date.now() + limits.timeoutMs;
   try {
-    const raw = await openRaw(source, signal);
+    const raw = await openRaw(source, signal, deadline);
     if (raw.total !== undefined && raw.total > limits.maxBytes) {
       throw new GuideSourceError(
         `refused: the source is larger than ${megabytes(limits.maxBytes)} (${limits.maxBytes} bytes)`,
@@ -162,7 +185,7 @@ export async function* sourceBytes(
     );
     yield* capped(inflated(fetched), limits.maxInflatedBytes, 'the inflated guide');
   } catch (error) {
-    if (signal.aborted) {
+    if (signal.aborted || error instanceof TimedOut) {
       throw new GuideSourceError(`timed out after ${Math.round(limits.timeoutMs / 1000)} s`);
     }
     if (error instanceof GuideSourceError) throw error;
