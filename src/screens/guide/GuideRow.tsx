@@ -1,7 +1,7 @@
 import { memo, useRef, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PRIMARY_RED } from '@/src/app/theme';
+import { PRIMARY_RED, PRIMARY_TEXT } from '@/src/app/theme';
 import { SlidingView } from '@/src/platform/animation/SlidingView';
 import { clockTime, progressOf, type Programme } from '@/src/feed/guideClient';
 import type { Channel } from '@/src/model/Channel';
@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   cellNow: { backgroundColor: '#35262A' },
-  focused: { outlineWidth: 2, outlineColor: '#FFB4AB', outlineStyle: 'solid' },
+  focused: { outlineWidth: 2, outlineColor: PRIMARY_TEXT, outlineStyle: 'solid' },
   title: { color: '#E8E8EA', fontSize: 13, fontWeight: '600' },
   titleNow: { color: '#FFFFFF' },
   time: { color: '#B4B4BA', fontSize: 11, fontVariant: ['tabular-nums'] },

@@ -17,7 +17,7 @@ import { Appbar } from 'react-native-paper';
 import { useGuideFeed } from '@/src/app/guideFeed';
 import { isGuideParams, type GuideScreenParams, type RootStackParamList } from '@/src/app/routes';
 import { claimParams } from '@/src/app/singleUseParams';
-import { PRIMARY_RED, SCREEN_BACKGROUND } from '@/src/app/theme';
+import { PRIMARY_RED, PRIMARY_TEXT, SCREEN_BACKGROUND } from '@/src/app/theme';
 import type { GuideFeed } from '@/src/feed/GuideFeed';
 import { clockTime } from '@/src/feed/guideClient';
 import type { Channel } from '@/src/model/Channel';
@@ -44,7 +44,7 @@ const GRID_KEYS = {
   cells:
     '[data-testid="guide-now"], [data-testid="guide-programme"], [data-testid="guide-channel"][role="button"]',
   enter: '[data-testid="guide-now"], [data-testid="guide-channel"][role="button"]',
-  ring: '2px solid #FFB4AB',
+  ring: `2px solid ${PRIMARY_TEXT}`,
 };
 
 const NARROW_SCALE = { pxPerMinute: 3.6, metrics: { rowHeight: 64, nameWidth: 104 } };

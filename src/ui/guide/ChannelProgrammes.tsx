@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { useGuideFeed } from '@/src/app/guideFeed';
+import { PRIMARY_TEXT } from '@/src/app/theme';
 import type { GuideFeed } from '@/src/feed/GuideFeed';
 import { clockTime, progressOf, type Programme } from '@/src/feed/guideClient';
 import { useStateObject } from '@/src/ui/useStateObject';
@@ -120,7 +121,7 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   badge: {
     color: '#000000',
-    backgroundColor: '#FFB4AB',
+    backgroundColor: PRIMARY_TEXT,
     fontSize: 11,
     fontWeight: '700',
     letterSpacing: 0.6,
