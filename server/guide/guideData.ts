@@ -276,15 +276,27 @@ export function collapse(text: string): string {
 
 const MEMBERS = ['"title":', ',"subTitle":', ',"desc":', ',"category":'];
 
+// A Buffer over each chunk, made once: now.json reads two texts of every channel.
+const buffers = new WeakMap<Uint8Array, Buffer>();
+
+function bufferOf(chunk: Uint8Array): Buffer {
+  let buffer = buffers.get(chunk);
+  if (buffer === undefined) {
+    buffer = Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+    buffers.set(chunk, buffer);
+  }
+  return buffer;
+}
+
 /** Row j's members (`"title":…,"desc":…`, no braces), `count` of them at most, as JSON. */
 export function membersJson(guide: SourceGuide, row: number, count = 4): string {
-  const chunk = guide.chunks[guide.chunkOf[row]];
-  let at = chunk.byteOffset + guide.offsets[row];
+  const chunk = bufferOf(guide.chunks[guide.chunkOf[row]]);
+  let at = guide.offsets[row];
   let json = '';
   for (let f = 0; f < count; f++) {
     const length = guide.fields[row * 4 + f];
     if (length < 0) continue;
-    const text = length === 0 ? '' : Buffer.from(chunk.buffer, at, length).toString();
+    const text = length === 0 ? '' : chunk.toString('utf8', at, at + length);
     at += length;
     json += MEMBERS[f] + JSON.stringify(collapse(text));
   }
