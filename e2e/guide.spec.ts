@@ -61,10 +61,12 @@ for (const size of SIZES) {
       const line = page.getByTestId('guide-now-line');
       await expect(line).toBeVisible();
       // The now line crosses the programme on now of the first row.
+      // Its middle, not its edge: a programme begun within the last seconds starts under the line.
       const lineBox = (await line.boundingBox())!;
+      const lineX = lineBox.x + lineBox.width / 2;
       const nowBox = (await rows.first().getByTestId('guide-now').boundingBox())!;
-      expect(lineBox.x).toBeGreaterThanOrEqual(nowBox.x);
-      expect(lineBox.x).toBeLessThanOrEqual(nowBox.x + nowBox.width);
+      expect(lineX).toBeGreaterThanOrEqual(nowBox.x);
+      expect(lineX).toBeLessThanOrEqual(nowBox.x + nowBox.width);
       // Rows get their whole guide once the scroll rests: programmes after next appear.
       await expect
         .poll(() => rows.first().getByTestId('guide-programme').count())
@@ -134,6 +136,8 @@ test.describe('the guide screen by keyboard', () => {
         testId: active?.getAttribute('data-testid'),
         label: active?.getAttribute('aria-label') ?? '',
         row: Array.from(document.querySelectorAll('[data-testid="guide-row"]')).indexOf(row!),
+        left: active?.getBoundingClientRect().left ?? 0,
+        right: active?.getBoundingClientRect().right ?? 0,
       };
     });
 
@@ -161,19 +165,25 @@ test.describe('the guide screen by keyboard', () => {
     await page.keyboard.press('ArrowLeft');
     expect(await focused(page)).toEqual(onNow);
 
-    // Down: the second row's programme under the one focused, here the one on now.
+    // Down: the second row's programme under the middle of the one focused (which one that is
+    // depends on the clock: the demo guide is made from it), and back up.
+    const names = (await rows.first().getByTestId('guide-channel').boundingBox())!;
+    const middle = (Math.max(onNow.left, names.x + names.width) + onNow.right) / 2;
     await page.keyboard.press('ArrowDown');
     const below = await focused(page);
-    expect(below).toMatchObject({ testId: 'guide-now', row: 1 });
+    expect(below.row).toBe(1);
+    expect(below.left).toBeLessThanOrEqual(middle);
+    expect(below.right).toBeGreaterThan(middle);
     await page.keyboard.press('ArrowUp');
     expect(await focused(page)).toEqual(onNow);
-    await page.keyboard.press('ArrowDown');
 
     // Enter on a later programme plays its channel, which shows what is on now.
+    await rows.nth(1).getByTestId('guide-now').focus();
+    const secondNow = await focused(page);
     await page.keyboard.press('ArrowRight');
     expect(await focused(page)).toMatchObject({ testId: 'guide-programme', row: 1 });
     await attachScreenshot('desktop guide, a later programme focused');
-    const title = /^[^:]+: ([^,]+),/.exec(below.label)![1];
+    const title = /^[^:]+: ([^,]+),/.exec(secondNow.label)![1];
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('video-view')).toBeVisible();
     await expect(page.getByTestId('programme-now')).toContainText(title);
