@@ -60,13 +60,30 @@ describe('ChannelSearch finds what a search from scratch finds', () => {
     }
   });
 
+  it('reads the name where characters share a mark: a space is no "<", "é" no "e"', () => {
+    const channels = [
+      channel(0, 'a<b', 'News'),
+      channel(1, 'a b', 'News'),
+      channel(2, 'Été', 'News'),
+      channel(3, 'ete', 'News'),
+      channel(4, '\u{1F4FA} TV', 'News'),
+    ];
+    const search = new ChannelSearch();
+    for (const query of [' ', '<', 'é', 'e', 'a b', 'a<', '\u{1F4FA}', '\u{1F4FB}', 'tv']) {
+      expect([query, ids(search.filter(channels, null, query))]).toEqual([
+        query,
+        expected(channels, null, query),
+      ]);
+    }
+  });
+
   it('agrees with a search from scratch over random names, queries and categories', () => {
     let seed = 7;
     const next = (bound: number) => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
       return seed % bound;
     };
-    const letters = 'abAB1 ';
+    const letters = 'abAB1 é-';
     const word = (length: number) =>
       Array.from({ length }, () => letters[next(letters.length)]).join('');
     const categories = ['News', 'Sports', null];

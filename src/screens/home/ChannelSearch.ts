@@ -2,6 +2,8 @@ import { type Channel, channelSearchEdits } from '@/src/model/Channel';
 
 // Enough for a word typed and taken back letter by letter; each result can hold every channel.
 const REMEMBERED_QUERIES = 12;
+// A remembered result narrows a search only when it holds under one name in this many.
+const NARROW_BELOW = 5;
 
 interface Found {
   /** Positions in the list of the channels found, ascending. */
@@ -9,33 +11,54 @@ interface Found {
   channels: Channel[];
 }
 
-/** The names of one list, folded once: each on its own, and all in one text. */
+/**
+ * Which of 64 marks a character sets: one of its own for each digit and lower-case letter, the
+ * rest shared. A name holds a query only if it holds every mark of the query's characters.
+ */
+function markOf(code: number): number {
+  if (code >= 48 && code <= 57) return code - 48;
+  if (code >= 97 && code <= 122) return code - 87;
+  return 36 + (code % 28);
+}
+
+function hasOwnMark(code: number): boolean {
+  return (code >= 48 && code <= 57) || (code >= 97 && code <= 122);
+}
+
+/** The marks of `text`, as the low and high 32 of 64 bits. */
+function marksOf(text: string): [number, number] {
+  let low = 0;
+  let high = 0;
+  for (let i = 0; i < text.length; i++) {
+    const mark = markOf(text.charCodeAt(i));
+    if (mark < 32) low |= 1 << mark;
+    else high |= 1 << (mark - 32);
+  }
+  return [low, high];
+}
+
+/** The names of one list, folded once, and the marks each holds. */
 interface FoldedNames {
   names: string[];
-  /** Every name followed by a line break: one `indexOf` goes from one match to the next. */
-  text: string;
-  /** Where each name starts in `text`, and one more entry where the text ends. */
-  starts: Int32Array;
+  low: Int32Array;
+  high: Int32Array;
 }
 
 function foldNames(channels: readonly Channel[]): FoldedNames {
   const names = channels.map((channel) => channel.name.toLowerCase());
-  const starts = new Int32Array(names.length + 1);
-  let offset = 0;
-  for (let i = 0; i < names.length; i++) {
-    starts[i] = offset;
-    offset += names[i].length + 1;
-  }
-  starts[names.length] = offset;
-  return { names, text: names.length === 0 ? '' : `${names.join('\n')}\n`, starts };
+  const low = new Int32Array(names.length);
+  const high = new Int32Array(names.length);
+  for (let i = 0; i < names.length; i++) [low[i], high[i]] = marksOf(names[i]);
+  return { names, low, high };
 }
 
 /**
- * Filters channels by category and name. The names are folded once per list and kept in one
- * text, so a new query is one pass of the text's own search from match to match rather than a
- * comparison per channel; a query that extends a remembered one looks only at that result, and
- * a query typed again (Backspace) is answered from memory. Everything is dropped when the list,
- * its contents or any channel's name or category changes; results, when the category changes.
+ * Filters channels by category and name. The names are folded once per list with the marks of
+ * their characters, so a new query compares two numbers per channel and reads only the names
+ * that hold all its marks; a one-character query of a digit or letter reads none. A query that
+ * extends a remembered one with few matches looks only at those, and a query typed again
+ * (Backspace) is answered from memory. Everything is dropped when the list, its contents or any
+ * channel's name or category changes; results, when the category changes.
  */
 export class ChannelSearch {
   private channels: readonly Channel[] | null = null;
@@ -43,6 +66,8 @@ export class ChannelSearch {
   private members: Channel[] = [];
   private edits = -1;
   private folded: FoldedNames = foldNames([]);
+  /** Room for one search's positions, kept across searches; each result takes a copy. */
+  private scratch = new Int32Array(0);
   private category: string | null = null;
   private readonly results = new Map<string, Found>();
 
@@ -67,8 +92,10 @@ export class ChannelSearch {
       return known.channels;
     }
     const narrowest = this.narrowest(needle);
+    // Reading a name costs several times what comparing its marks does: a remembered result
+    // narrows the search only while it holds few of the names.
     const at =
-      narrowest !== undefined
+      narrowest !== undefined && narrowest.at.length * NARROW_BELOW < this.folded.names.length
         ? this.searchWithin(narrowest.at, needle)
         : this.searchAll(channels, category, needle);
     const kept = new Array<Channel>(at.length);
@@ -94,7 +121,7 @@ export class ChannelSearch {
 
   private searchWithin(candidates: Int32Array, needle: string): Int32Array {
     const { names } = this.folded;
-    const kept = new Int32Array(candidates.length);
+    const kept = this.scratch;
     let count = 0;
     for (let i = 0; i < candidates.length; i++) {
       if (names[candidates[i]].includes(needle)) kept[count++] = candidates[i];
@@ -107,24 +134,32 @@ export class ChannelSearch {
     category: string | null,
     needle: string,
   ): Int32Array {
-    const { names, text, starts } = this.folded;
-    const kept = new Int32Array(names.length);
+    const { names, low, high } = this.folded;
+    // Every name first, then the category's: one test per match, not a call.
+    const kept = this.scratch;
     let count = 0;
-    const take = (index: number) => {
-      if (category === null || channels[index].category === category) kept[count++] = index;
-    };
     if (needle === '') {
-      for (let i = 0; i < names.length; i++) take(i);
-    } else if (needle.includes('\n')) {
-      // Pasted text with a line break could match across two names in the joined text.
-      for (let i = 0; i < names.length; i++) if (names[i].includes(needle)) take(i);
+      for (let i = 0; i < names.length; i++) kept[count++] = i;
     } else {
-      let line = 0;
-      for (let at = text.indexOf(needle); at >= 0; at = text.indexOf(needle, starts[line])) {
-        while (starts[line + 1] <= at) line++;
-        take(line);
-        line++;
+      const [wantLow, wantHigh] = marksOf(needle);
+      // A digit or letter of its own mark: holding the mark is holding the query.
+      const markIsMatch = needle.length === 1 && hasOwnMark(needle.charCodeAt(0));
+      for (let i = 0; i < names.length; i++) {
+        if (
+          (low[i] & wantLow) === wantLow &&
+          (high[i] & wantHigh) === wantHigh &&
+          (markIsMatch || names[i].includes(needle))
+        ) {
+          kept[count++] = i;
+        }
       }
+    }
+    if (category !== null) {
+      let inCategory = 0;
+      for (let i = 0; i < count; i++) {
+        if (channels[kept[i]].category === category) kept[inCategory++] = kept[i];
+      }
+      count = inCategory;
     }
     return kept.slice(0, count);
   }
@@ -144,6 +179,7 @@ export class ChannelSearch {
     this.members = channels.slice();
     this.edits = channelSearchEdits();
     this.folded = foldNames(channels);
+    this.scratch = new Int32Array(channels.length);
     this.results.clear();
   }
 }
