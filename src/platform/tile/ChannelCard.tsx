@@ -1,0 +1,276 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  type CSSProperties,
+  type MouseEvent,
+  type PointerEvent,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { PRIMARY_RED } from '@/src/app/theme';
+import { useValueAfterPaint } from '@/src/platform/render/useValueAfterPaint';
+import { TileProgramme } from '@/src/ui/guide/TileProgramme';
+import { TileStar } from './TileStar';
+import { TILE_LOOK } from './tileLook';
+import type { ChannelCardProps } from './types';
+
+// The pressable's own timing: a press held this long is a long press, and a finger that moves
+// this far first is scrolling.
+const LONG_PRESS_MS = 500;
+const LONG_PRESS_SLOP = 10;
+
+// The browser's own elements with fixed style objects: a search keystroke refills a screen of
+// cards, and each of the toolkit's views would resolve its styles again on every one of them.
+// A style object that stays the same costs the page nothing when a card is drawn again.
+const BOX: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  position: 'relative',
+  boxSizing: 'border-box',
+  minWidth: 0,
+  minHeight: 0,
+  margin: 0,
+  padding: 0,
+  borderWidth: 0,
+  borderStyle: 'solid',
+};
+
+const CARD: CSSProperties = {
+  ...BOX,
+  flex: '1 1 0%',
+  overflow: 'hidden',
+  padding: TILE_LOOK.padding,
+  gap: TILE_LOOK.gap,
+  borderRadius: TILE_LOOK.radius,
+  borderWidth: 1,
+  borderColor: TILE_LOOK.cardBorder,
+  backgroundColor: TILE_LOOK.card,
+  textAlign: 'center',
+  cursor: 'pointer',
+  touchAction: 'manipulation',
+  WebkitTapHighlightColor: 'rgba(0,0,0,0)',
+};
+const HOVERED: CSSProperties = {
+  backgroundColor: TILE_LOOK.hovered,
+  borderColor: TILE_LOOK.hoveredBorder,
+};
+const FOCUSED: CSSProperties = { borderColor: PRIMARY_RED, borderWidth: 2, outlineWidth: 0 };
+const PRESSED: CSSProperties = {
+  transform: `scale(${TILE_LOOK.pressedScale})`,
+  backgroundColor: TILE_LOOK.pressed,
+};
+
+/** The card's style for each mix of hover, focus and press, made once. */
+const CARD_STYLES: CSSProperties[] = Array.from({ length: 8 }, (_, bits) => ({
+  ...CARD,
+  ...(bits & 1 ? HOVERED : null),
+  ...(bits & 2 ? FOCUSED : null),
+  ...(bits & 4 ? PRESSED : null),
+}));
+
+const LOGO_AREA: CSSProperties = {
+  ...BOX,
+  flex: '1 1 0%',
+  alignSelf: 'stretch',
+  borderRadius: TILE_LOOK.logoRadius,
+  backgroundColor: TILE_LOOK.logoArea,
+  padding: `${TILE_LOOK.logoPaddingVertical}px ${TILE_LOOK.logoPaddingHorizontal}`,
+};
+const LOGO_BOX: CSSProperties = { ...BOX, flex: '1 1 0%', width: '100%', overflow: 'hidden' };
+const LOGO: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'contain',
+};
+const NAME: CSSProperties = {
+  position: 'relative',
+  boxSizing: 'border-box',
+  margin: '0 2px',
+  padding: 0,
+  color: TILE_LOOK.name,
+  fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
+  fontWeight: 600,
+  fontSize: TILE_LOOK.nameSize,
+  lineHeight: `${TILE_LOOK.nameLineHeight}px`,
+  // Always as high as its lines: set rather than measured, the card's column needs no pass
+  // over the text to place it.
+  height: TILE_LOOK.nameLineHeight * TILE_LOOK.nameLines,
+  flexShrink: 0,
+  textAlign: 'center',
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'break-word',
+  userSelect: 'none',
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: TILE_LOOK.nameLines,
+  maxWidth: '100%',
+  overflow: 'clip',
+  textOverflow: 'ellipsis',
+};
+
+/** The pointer over the card or its star, the focus on either, and a press held on the card. */
+interface Interaction {
+  hovered: boolean;
+  focus: number;
+  pressed: boolean;
+}
+const AT_REST: Interaction = { hovered: false, focus: 0, pressed: false };
+
+/** A press held on the card: where it began, and its long-press timer while one is wanted. */
+interface Hold {
+  timer: ReturnType<typeof setTimeout> | null;
+  x: number;
+  y: number;
+  /** A long press already acted: the click that ends it must not open the channel as well. */
+  acted: boolean;
+}
+
+/**
+ * The web's channel card: the browser's button and elements rather than the toolkit's views,
+ * since a search keystroke draws a screenful of these again. Looks and acts as the phones' one.
+ * It keeps few hooks and no effects of its own for the same reason; its handlers are made per
+ * render, which costs a plain element nothing.
+ */
+export function ChannelCard({
+  channel,
+  name,
+  logoUrl,
+  width,
+  height,
+  favourite,
+  programme,
+  progress,
+  starOnHover,
+  onOpen,
+  onToggleFavourite,
+}: ChannelCardProps) {
+  const [ui, setUi] = useState(AT_REST);
+  const hold = useRef<Hold>({ timer: null, x: 0, y: 0, acted: false });
+  const cell = useMemo<CSSProperties>(
+    () => ({ ...BOX, flexShrink: 0, zIndex: 0, width, height }),
+    [width, height],
+  );
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  // A new address empties the box at once and brings its image element after the next paint:
+  // the picture has to load before it shows anyway.
+  const current = useValueAfterPaint(logoUrl) === logoUrl;
+
+  const change = (next: Partial<Interaction>) => setUi((now) => ({ ...now, ...next }));
+  const toggle = () => onToggleFavourite(channel);
+  const release = () => {
+    if (hold.current.timer !== null) clearTimeout(hold.current.timer);
+    hold.current.timer = null;
+    change({ pressed: false });
+  };
+  const star = {
+    toggle,
+    hoverIn: () => change({ hovered: true }),
+    hoverOut: () => change({ hovered: false }),
+    focus: () => setUi((now) => ({ ...now, focus: now.focus + 1 })),
+    // Focus moving from the card to its star blurs one before it focuses the other: a blur
+    // counts down a moment later, so the star is still there when the focus arrives.
+    blur: () => {
+      setTimeout(() => setUi((now) => ({ ...now, focus: Math.max(0, now.focus - 1) })), 0);
+    },
+  };
+  const onHover = (event: PointerEvent, inside: boolean) => {
+    if (event.pointerType !== 'touch') change({ hovered: inside });
+  };
+  const focused = ui.focus > 0;
+  // Made only while the pointer or the focus is on the card (or it is a favourite): a star on
+  // every card would double the grid's work on each keystroke of a search.
+  const starButton = starOnHover && (ui.hovered || focused || favourite);
+  const logoFailed = logoUrl === '' || failedUri === logoUrl;
+
+  return (
+    <div style={cell} data-testid="channel-cell">
+      <button
+        type="button"
+        data-testid="channel-tile"
+        aria-label={name}
+        style={CARD_STYLES[(ui.hovered ? 1 : 0) | (focused ? 2 : 0) | (ui.pressed ? 4 : 0)]}
+        onClick={(event: MouseEvent) => {
+          if (hold.current.acted) {
+            hold.current.acted = false;
+            event.preventDefault();
+          } else {
+            onOpen(channel);
+          }
+        }}
+        // Phones long-press for the star: the browser's own menu would come up instead.
+        onContextMenu={starOnHover ? undefined : (event) => event.preventDefault()}
+        onPointerDown={(event) => {
+          if (event.button !== 0) return;
+          hold.current = { timer: null, x: event.clientX, y: event.clientY, acted: false };
+          change({ pressed: true });
+          if (starOnHover) return;
+          hold.current.timer = setTimeout(() => {
+            hold.current.timer = null;
+            hold.current.acted = true;
+            change({ pressed: false });
+            toggle();
+          }, LONG_PRESS_MS);
+        }}
+        onPointerMove={(event) => {
+          const { timer, x, y } = hold.current;
+          if (timer === null) return;
+          if (Math.hypot(event.clientX - x, event.clientY - y) > LONG_PRESS_SLOP) release();
+        }}
+        onPointerUp={release}
+        onPointerCancel={release}
+        onPointerEnter={(event) => onHover(event, true)}
+        onPointerLeave={(event) => {
+          if (ui.pressed) release();
+          onHover(event, false);
+        }}
+        onFocus={star.focus}
+        onBlur={star.blur}
+      >
+        <div style={LOGO_AREA}>
+          {logoFailed ? (
+            <View style={styles.fallback} testID="channel-logo-fallback">
+              <MaterialCommunityIcons
+                name="television-classic"
+                size={30}
+                color={TILE_LOOK.fallbackIcon}
+              />
+            </View>
+          ) : (
+            <div style={LOGO_BOX} data-testid="channel-logo">
+              {current && (
+                <img
+                  // A new element for a new address: the previous picture never shows beside a
+                  // new name.
+                  key={logoUrl}
+                  src={logoUrl}
+                  // Decoration beside the name: screen readers skip it.
+                  alt=""
+                  loading="lazy"
+                  draggable={false}
+                  style={LOGO}
+                  onError={() => setFailedUri(logoUrl)}
+                />
+              )}
+            </div>
+          )}
+        </div>
+        <div dir="auto" style={NAME}>
+          {name}
+        </div>
+        <TileProgramme title={programme} progress={progress} />
+      </button>
+      {starButton || (favourite && !starOnHover) ? (
+        <TileStar button={starButton} favourite={favourite} handlers={star} />
+      ) : null}
+    </div>
+  );
+}
+
+const styles = StyleSheet.create({
+  fallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
