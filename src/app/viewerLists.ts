@@ -94,6 +94,8 @@ export class ViewerLists {
 
   /** The channels of `channels` that the list names, in the list's order, each once. */
   shown<T extends ChannelIdentity>(name: ListName, channels: readonly T[]): T[] {
+    // An empty list needs no index: the chip bar asks at the first build, before the grid shows.
+    if (this[name].length === 0) return [];
     const index = this.indexOf(channels);
     const seen = new Set<T>();
     for (const entry of this[name]) {
@@ -104,6 +106,7 @@ export class ViewerLists {
   }
 
   isFavourite<T extends ChannelIdentity>(channel: T, channels: readonly T[]): boolean {
+    if (this.favourites.length === 0) return false;
     const index = this.indexOf(channels);
     return this.favourites.some((entry) => sameEntry(index, entry, channel));
   }

@@ -8,6 +8,7 @@ import type { CustomPage } from '@/src/model/CustomPage';
 import { CustomLogoLoader } from '@/src/ui/CustomLogoLoader';
 import { returnFocus } from '@/src/platform/focus/focusReturn';
 import { releasePageShell } from '@/src/platform/preload/preloadedFetch';
+import { whenIdle } from '@/src/platform/render/idleWork';
 import { useStateObject } from '@/src/ui/useStateObject';
 import { LoginDialog } from '@/src/screens/admin';
 import { useCatalogueReadyMark } from './catalogueReadyMark';
@@ -35,12 +36,12 @@ export function HomeScreen() {
   }, {});
   useCatalogueReadyMark(state);
   // The web page's shell stands in for the grid until the grid itself is up; search gets ready
-  // once the grid has been drawn.
+  // at the first idle moment after that, never in the way of the grid's first frame.
   const loading = state.isLoading;
   useEffect(() => {
-    if (loading) return;
+    if (loading) return undefined;
     releasePageShell();
-    state._prepareSearch();
+    return whenIdle(() => state._prepareSearch());
   }, [loading, state]);
   // Back from the player, the keyboard focus goes back to the tile that opened it.
   useFocusEffect(useCallback(() => returnFocus(), []));
