@@ -3,6 +3,7 @@ import {
   type CSSProperties,
   type MouseEvent,
   type PointerEvent,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -133,8 +134,8 @@ interface Hold {
 /**
  * The web's channel card: the browser's button and elements rather than the toolkit's views,
  * since a search keystroke draws a screenful of these again. Looks and acts as the phones' one.
- * It keeps few hooks and no effects of its own for the same reason; its handlers are made per
- * render, which costs a plain element nothing.
+ * It keeps few hooks for the same reason, and its handlers are made per render, which costs a
+ * plain element nothing.
  */
 export function ChannelCard({
   channel,
@@ -155,6 +156,13 @@ export function ChannelCard({
     () => ({ ...BOX, flexShrink: 0, zIndex: 0, width, height }),
     [width, height],
   );
+  // A card taken away mid-press does not act on it later.
+  useEffect(() => {
+    const held = hold.current;
+    return () => {
+      if (held.timer !== null) clearTimeout(held.timer);
+    };
+  }, []);
   const [failedUri, setFailedUri] = useState<string | null>(null);
   // A new address empties the box at once and brings its image element after the next paint:
   // the picture has to load before it shows anyway.
@@ -206,7 +214,7 @@ export function ChannelCard({
         onContextMenu={starOnHover ? undefined : (event) => event.preventDefault()}
         onPointerDown={(event) => {
           if (event.button !== 0) return;
-          hold.current = { timer: null, x: event.clientX, y: event.clientY, acted: false };
+          Object.assign(hold.current, { x: event.clientX, y: event.clientY, acted: false });
           change({ pressed: true });
           if (starOnHover) return;
           hold.current.timer = setTimeout(() => {
