@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PRIMARY_RED } from '@/src/app/theme';
@@ -6,6 +5,7 @@ import { NetworkImage } from '@/src/platform/image/NetworkImage';
 import { TileProgramme } from '@/src/ui/guide/TileProgramme';
 import type { PressState } from '@/src/ui/pressState';
 import { ADD_FAVOURITE, REMOVE_FAVOURITE } from '@/src/ui/favouriteLabels';
+import { LogoFallback } from './LogoFallback';
 import { TileStar } from './TileStar';
 import { TILE_LOOK } from './tileLook';
 import type { ChannelCardProps } from './types';
@@ -56,15 +56,7 @@ export function ChannelCard(props: ChannelCardProps) {
             style={styles.logo}
             contentFit="contain"
             testID="channel-logo"
-            fallback={
-              <View style={styles.fallback} testID="channel-logo-fallback">
-                <MaterialCommunityIcons
-                  name="television-classic"
-                  size={30}
-                  color={TILE_LOOK.fallbackIcon}
-                />
-              </View>
-            }
+            fallback={<LogoFallback />}
           />
         </View>
         <Text
@@ -107,7 +99,6 @@ const styles = StyleSheet.create({
     paddingVertical: TILE_LOOK.logoPaddingVertical,
   },
   logo: { flex: 1, width: '100%' },
-  fallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   name: {
     color: TILE_LOOK.name,
     fontWeight: '600',

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   type CSSProperties,
   type MouseEvent,
@@ -8,11 +7,11 @@ import {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { PRIMARY_RED } from '@/src/app/theme';
 import { useValueAfterPaint } from '@/src/platform/render/useValueAfterPaint';
 import { TileProgramme } from '@/src/ui/guide/TileProgramme';
+import { LogoFallback } from './LogoFallback';
 import { TileStar } from './TileStar';
 import { TILE_LOOK } from './tileLook';
 import type { ChannelCardProps } from './types';
@@ -241,13 +240,7 @@ export function ChannelCard({
       >
         <div style={LOGO_AREA}>
           {logoFailed ? (
-            <View style={styles.fallback} testID="channel-logo-fallback">
-              <MaterialCommunityIcons
-                name="television-classic"
-                size={30}
-                color={TILE_LOOK.fallbackIcon}
-              />
-            </View>
+            <LogoFallback />
           ) : (
             <div style={LOGO_BOX} data-testid="channel-logo">
               {current && (
@@ -278,7 +271,3 @@ export function ChannelCard({
     </div>
   );
 }
-
-const styles = StyleSheet.create({
-  fallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
