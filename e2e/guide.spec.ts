@@ -163,19 +163,21 @@ test.describe('the guide screen by keyboard', () => {
     expect(at(later.label)).toBeDefined();
     expect(at(later.label)).not.toBe(at(onNow.label));
     await page.keyboard.press('ArrowLeft');
-    expect(await focused(page)).toEqual(onNow);
+    // The same programme again; bringing the later one into view may have scrolled the rows.
+    const back = await focused(page);
+    expect(back).toMatchObject({ label: onNow.label, testId: onNow.testId, row: onNow.row });
 
     // Down: the second row's programme under the middle of the one focused (which one that is
     // depends on the clock: the demo guide is made from it), and back up.
     const names = (await rows.first().getByTestId('guide-channel').boundingBox())!;
-    const middle = (Math.max(onNow.left, names.x + names.width) + onNow.right) / 2;
+    const middle = (Math.max(back.left, names.x + names.width) + back.right) / 2;
     await page.keyboard.press('ArrowDown');
     const below = await focused(page);
     expect(below.row).toBe(1);
     expect(below.left).toBeLessThanOrEqual(middle);
     expect(below.right).toBeGreaterThan(middle);
     await page.keyboard.press('ArrowUp');
-    expect(await focused(page)).toEqual(onNow);
+    expect(await focused(page)).toEqual(back);
 
     // Enter on a later programme plays its channel, which shows what is on now.
     await rows.nth(1).getByTestId('guide-now').focus();
