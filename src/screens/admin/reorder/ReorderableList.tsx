@@ -240,12 +240,17 @@ class DragReorder<T> implements ReorderControls {
     return data.findIndex((row, index) => rowKey(row, index) === key);
   }
 
-  /** Scrolls so that the row at `index` is in sight, if it is not. */
-  private reveal(index: number): void {
+  /**
+   * Scrolls so that the row at `index` is in sight, if it is not. After a drag that scrolled the
+   * list itself, the offset it kept may be ahead of where a busy page's list has got to: then
+   * the row is brought to the middle whatever that offset says.
+   */
+  private reveal(index: number, scrolledByDrag = false): void {
     if (this.inputs === null) return;
     const { rowHeight, list } = this.inputs;
     const top = index * rowHeight;
-    if (top >= this.offset && top + rowHeight <= this.offset + this.height) return;
+    const inSight = top >= this.offset && top + rowHeight <= this.offset + this.height;
+    if (inSight && !scrolledByDrag) return;
     list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
   }
 
@@ -329,7 +334,7 @@ class DragReorder<T> implements ReorderControls {
     this.showDrag(null);
     if (gesture === null || !drop || this.inputs === null || this.target === gesture.from) return;
     const to = this.inputs.onMove(gesture.from, this.target);
-    if (to >= 0) this.reveal(to);
+    if (to >= 0) this.reveal(to, this.offset !== gesture.startOffset);
   }
 }
 
