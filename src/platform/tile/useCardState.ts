@@ -40,7 +40,6 @@ export function useCardState({
   const focused = focusCount > 0;
   return {
     hovered,
-    focused,
     handlers,
     // Made only while the pointer or the focus is on the card (or it is a favourite): a star on
     // every card would double the grid's work on each keystroke of a search.

@@ -11,6 +11,9 @@ interface Found {
   channels: Channel[];
 }
 
+// Marks below this belong to one digit or letter each; the rest are shared.
+const SHARED_MARKS = 36;
+
 /**
  * Which of 64 marks a character sets: one of its own for each digit and lower-case letter, the
  * rest shared. A name holds a query only if it holds every mark of the query's characters.
@@ -18,11 +21,11 @@ interface Found {
 function markOf(code: number): number {
   if (code >= 48 && code <= 57) return code - 48;
   if (code >= 97 && code <= 122) return code - 87;
-  return 36 + (code % 28);
+  return SHARED_MARKS + (code % 28);
 }
 
 function hasOwnMark(code: number): boolean {
-  return (code >= 48 && code <= 57) || (code >= 97 && code <= 122);
+  return markOf(code) < SHARED_MARKS;
 }
 
 /** The marks of `text`, as the low and high 32 of 64 bits. */
