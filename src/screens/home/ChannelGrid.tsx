@@ -1,12 +1,12 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
-  FlatList,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   StyleSheet,
   useWindowDimensions,
   View,
+  VirtualizedList,
 } from 'react-native';
 
 import { useGuideFeed } from '@/src/app/guideFeed';
@@ -16,6 +16,7 @@ import { useArrowFocus } from '@/src/platform/keyboard/arrowFocus';
 import { gridColumnsByWidth } from '@/src/platform/orientation/gridByWidth';
 import { useFinePointer } from '@/src/platform/orientation/usePlayerLayout';
 import { PullToRefresh } from '@/src/platform/refresh/PullToRefresh';
+import { GRID_LIST_PROPS, GridRow } from '@/src/platform/tile/gridRows';
 import { useValueAfterPaint } from '@/src/platform/render/useValueAfterPaint';
 import { tileGuideLine } from '@/src/ui/guide/TileProgramme';
 import { ChannelTile, type ChannelTileProps } from './ChannelTile';
@@ -114,9 +115,10 @@ const RowGap = memo(
   () => true,
 );
 
-function indexKey(_channel: Channel, index: number): string {
-  return String(index);
-}
+// The list's items are the rows, each known by its number: a keystroke that refills the grid
+// keeps every row and redraws only the tiles whose channel changed.
+const rowKey = (row: number) => String(row);
+const rowOf = (_channels: readonly Channel[], row: number) => row;
 
 /** The channel grid: builds only the rows in and near view, placed without measuring. */
 export function ChannelGrid({ state }: { state: _HomeScreenState }) {
@@ -171,17 +173,26 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
   const guide = useGuideFeed();
   const guideVersion = guide?.getSnapshot() ?? 0;
   const rowsShown = rowsInView(size.height, screenSize.height);
-  const renderItem = useCallback<ListRenderItem<Channel>>(
-    ({ item, index }) => {
+  const channels = state.filteredChannels;
+  // Made anew on every render: a row is known by its number alone, so a list that keeps its
+  // rows draws one again only when handed a new function. A tile redraws only where what it
+  // shows has changed.
+  const renderRow: ListRenderItem<number> = ({ item: row }) => {
+    const inView = isRowInView(
+      row,
+      scrolled.offset,
+      size.height,
+      scrolled.viewHeight || screenSize.height,
+    );
+    const tiles = [];
+    for (let column = 0; column < columns; column++) {
+      const item = channels[row * columns + column];
+      if (item === undefined) break;
       const line = tileGuideLine(guide, item.id);
-      return (
+      tiles.push(
         <GridTile
-          inView={isRowInView(
-            Math.floor(index / columns),
-            scrolled.offset,
-            size.height,
-            scrolled.viewHeight || screenSize.height,
-          )}
+          key={column}
+          inView={inView}
           channel={item}
           name={item.name}
           logoUrl={item.logoUrl}
@@ -193,37 +204,29 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
           starOnHover={finePointer}
           onOpen={openChannel}
           onToggleFavourite={toggleFavourite}
-        />
+        />,
       );
-    },
-    // No version among them: the list's extra data makes every cell ask again, and a tile
-    // redraws only where what it shows has changed.
-    [
-      size.width,
-      size.height,
-      state,
-      guide,
-      finePointer,
-      openChannel,
-      toggleFavourite,
-      columns,
-      scrolled,
-      screenSize.height,
-    ],
+    }
+    return <GridRow gap={GRID_GAP}>{tiles}</GridRow>;
+  };
+  const rowCount = useCallback(
+    (data: readonly Channel[] | null | undefined) => Math.ceil((data?.length ?? 0) / columns),
+    [columns],
   );
   const getItemLayout = useCallback(
-    (_data: ArrayLike<Channel> | null | undefined, index: number) => rowLayout(size.height, index),
+    (_data: readonly Channel[] | null | undefined, row: number) => rowLayout(size.height, row),
     [size.height],
   );
   const firstScreen = rowsShown;
-  const empty = state.filteredChannels.length === 0;
+  const empty = channels.length === 0;
 
   return (
     <View ref={area} style={styles.list}>
       <PullToRefresh onRefresh={refresh} testID="channel-grid">
         {(refreshable) => (
-          <FlatList
+          <VirtualizedList<number>
             {...refreshable}
+            {...GRID_LIST_PROPS}
             onScroll={(event) => {
               refreshable.onScroll?.(event);
               onScroll(event);
@@ -231,15 +234,15 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
             // The list cannot change its column count in place; a new count is a new list.
             key={columns}
             testID="channel-list"
-            data={state.filteredChannels}
+            data={channels}
             extraData={`${version}:${listsVersion}:${guideVersion}`}
-            numColumns={columns}
-            keyExtractor={indexKey}
-            renderItem={renderItem}
+            getItemCount={rowCount}
+            getItem={rowOf}
+            keyExtractor={rowKey}
+            renderItem={renderRow}
             getItemLayout={getItemLayout}
             initialScrollIndex={startRow > 0 ? startRow : undefined}
             ItemSeparatorComponent={RowGap}
-            columnWrapperStyle={styles.row}
             contentContainerStyle={[styles.content, empty && styles.fillWhenEmpty]}
             ListEmptyComponent={<EmptyGrid state={state} />}
             initialNumToRender={firstScreen}
@@ -264,6 +267,5 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { padding: GRID_PADDING },
   fillWhenEmpty: { flexGrow: 1 },
-  row: { gap: GRID_GAP },
   rowGap: { height: GRID_GAP },
 });
