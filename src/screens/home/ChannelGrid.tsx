@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, type ReactElement, useCallback, useRef, useState } from 'react';
 import {
   type ListRenderItem,
   type NativeScrollEvent,
@@ -19,7 +19,7 @@ import { PullToRefresh } from '@/src/platform/refresh/PullToRefresh';
 import { GRID_LIST_PROPS, GridRow } from '@/src/platform/tile/gridRows';
 import { useValueAfterPaint } from '@/src/platform/render/useValueAfterPaint';
 import { tileGuideLine } from '@/src/ui/guide/TileProgramme';
-import { ChannelTile, type ChannelTileProps } from './ChannelTile';
+import { ChannelTile } from './ChannelTile';
 import { EmptyGrid } from './EmptyGrid';
 import {
   gridColumns,
@@ -54,57 +54,14 @@ class FirstTile {
 }
 
 /**
- * A tile out of view takes a new channel only once the frame has been painted: a keystroke
- * pays for the tiles the viewer sees, and those below follow a moment later. A cell asked
- * again for the same tile (another cell changed) does nothing.
+ * A row out of view takes its new tiles only once the frame has been painted: a keystroke
+ * pays for the tiles the viewer sees, and those below follow a moment later.
  */
-const GridTile = memo(function GridTile({
-  inView,
-  channel,
-  name,
-  logoUrl,
-  width,
-  height,
-  favourite,
-  programme,
-  progress,
-  starOnHover,
-  onOpen,
-  onToggleFavourite,
-}: ChannelTileProps & { inView: boolean }) {
-  // The same object while the fields are the same: the tile taken after the paint must equal
-  // the one asked for, or each render would ask for it again, frame after frame.
-  const tile = useMemo<ChannelTileProps>(
-    () => ({
-      channel,
-      name,
-      logoUrl,
-      width,
-      height,
-      favourite,
-      programme,
-      progress,
-      starOnHover,
-      onOpen,
-      onToggleFavourite,
-    }),
-    [
-      channel,
-      name,
-      logoUrl,
-      width,
-      height,
-      favourite,
-      programme,
-      progress,
-      starOnHover,
-      onOpen,
-      onToggleFavourite,
-    ],
-  );
-  const later = useValueAfterPaint(inView ? null : tile);
-  return <ChannelTile {...(inView || later === null ? tile : later)} />;
-});
+function GridRowTiles({ inView, tiles }: { inView: boolean; tiles: ReactElement[] }) {
+  // Until then the row hands back the very elements it drew last, which cost nothing again.
+  const later = useValueAfterPaint(inView ? null : tiles);
+  return <GridRow gap={GRID_GAP}>{inView || later === null ? tiles : later}</GridRow>;
+}
 
 // The list hands a separator the rows either side of it; it draws none of them, so a keystroke
 // that changes the rows leaves it alone.
@@ -184,15 +141,14 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
       size.height,
       scrolled.viewHeight || screenSize.height,
     );
-    const tiles = [];
+    const tiles: ReactElement[] = [];
     for (let column = 0; column < columns; column++) {
       const item = channels[row * columns + column];
       if (item === undefined) break;
       const line = tileGuideLine(guide, item.id);
       tiles.push(
-        <GridTile
+        <ChannelTile
           key={column}
-          inView={inView}
           channel={item}
           name={item.name}
           logoUrl={item.logoUrl}
@@ -207,7 +163,7 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
         />,
       );
     }
-    return <GridRow gap={GRID_GAP}>{tiles}</GridRow>;
+    return <GridRowTiles inView={inView} tiles={tiles} />;
   };
   const rowCount = useCallback(
     (data: readonly Channel[] | null | undefined) => Math.ceil((data?.length ?? 0) / columns),
