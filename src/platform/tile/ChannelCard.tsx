@@ -3,6 +3,7 @@ import {
   type MouseEvent,
   type PointerEvent,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -12,7 +13,7 @@ import { PRIMARY_RED } from '@/src/app/theme';
 import { useValueAfterPaint } from '@/src/platform/render/useValueAfterPaint';
 import { TileProgramme } from '@/src/ui/guide/TileProgramme';
 import { LogoFallback } from './LogoFallback';
-import { TileStar } from './TileStar';
+import { TileStar, type TileStarHandlers } from './TileStar';
 import { TILE_LOOK } from './tileLook';
 import type { ChannelCardProps } from './types';
 
@@ -121,20 +122,120 @@ interface Interaction {
 }
 const AT_REST: Interaction = { hovered: false, focus: 0, pressed: false };
 
-/** A press held on the card: where it began, and its long-press timer while one is wanted. */
-interface Hold {
-  timer: ReturnType<typeof setTimeout> | null;
-  x: number;
-  y: number;
+/** What the card's handlers act on: the channel it shows now and the callbacks it was given. */
+interface CardInput {
+  channel: ChannelCardProps['channel'];
+  starOnHover: boolean;
+  pressed: boolean;
+  onOpen: ChannelCardProps['onOpen'];
+  onToggleFavourite: ChannelCardProps['onToggleFavourite'];
+}
+
+/**
+ * The card's handlers, made once per card: a keystroke that gives the card another channel
+ * then changes no handler of its elements, and the page has only the name to update.
+ */
+class CardHandlers {
+  /** A press held on the card: where it began, and its long-press timer while one is wanted. */
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private x = 0;
+  private y = 0;
   /** A long press already acted: the click that ends it must not open the channel as well. */
-  acted: boolean;
+  private acted = false;
+
+  constructor(
+    private readonly latest: { readonly current: CardInput },
+    private readonly change: (next: (now: Interaction) => Interaction) => void,
+  ) {}
+
+  private get input(): CardInput {
+    return this.latest.current;
+  }
+
+  private set(next: Partial<Interaction>) {
+    this.change((now) => ({ ...now, ...next }));
+  }
+
+  readonly toggle = () => this.input.onToggleFavourite(this.input.channel);
+
+  private release() {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.set({ pressed: false });
+  }
+
+  /** A card taken away mid-press does not act on it later. */
+  readonly unmount = () => {
+    if (this.timer !== null) clearTimeout(this.timer);
+  };
+
+  readonly click = (event: MouseEvent) => {
+    if (this.acted) {
+      this.acted = false;
+      event.preventDefault();
+    } else {
+      this.input.onOpen(this.input.channel);
+    }
+  };
+
+  // Phones long-press for the star: the browser's own menu would come up instead.
+  readonly contextMenu = (event: MouseEvent) => {
+    if (!this.input.starOnHover) event.preventDefault();
+  };
+
+  readonly pointerDown = (event: PointerEvent) => {
+    if (event.button !== 0) return;
+    this.x = event.clientX;
+    this.y = event.clientY;
+    this.acted = false;
+    this.set({ pressed: true });
+    if (this.input.starOnHover) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.acted = true;
+      this.set({ pressed: false });
+      this.toggle();
+    }, LONG_PRESS_MS);
+  };
+
+  readonly pointerMove = (event: PointerEvent) => {
+    if (this.timer === null) return;
+    if (Math.hypot(event.clientX - this.x, event.clientY - this.y) > LONG_PRESS_SLOP) {
+      this.release();
+    }
+  };
+
+  readonly pointerUp = () => this.release();
+
+  private hover(event: PointerEvent, inside: boolean) {
+    if (event.pointerType !== 'touch') this.set({ hovered: inside });
+  }
+
+  readonly pointerEnter = (event: PointerEvent) => this.hover(event, true);
+
+  readonly pointerLeave = (event: PointerEvent) => {
+    if (this.input.pressed) this.release();
+    this.hover(event, false);
+  };
+
+  /** The star's handlers, which share the card's hover and focus. */
+  readonly star: TileStarHandlers = {
+    toggle: this.toggle,
+    hoverIn: () => this.set({ hovered: true }),
+    hoverOut: () => this.set({ hovered: false }),
+    focus: () => this.change((now) => ({ ...now, focus: now.focus + 1 })),
+    // Focus moving from the card to its star blurs one before it focuses the other: a blur
+    // counts down a moment later, so the star is still there when the focus arrives.
+    blur: () => {
+      setTimeout(() => this.change((now) => ({ ...now, focus: Math.max(0, now.focus - 1) })), 0);
+    },
+  };
 }
 
 /**
  * The web's channel card: the browser's button and elements rather than the toolkit's views,
  * since a search keystroke draws a screenful of these again. Looks and acts as the phones' one.
- * It keeps few hooks for the same reason, and its handlers are made per render, which costs a
- * plain element nothing.
+ * It keeps few hooks for the same reason.
  */
 export function ChannelCard({
   channel,
@@ -150,44 +251,23 @@ export function ChannelCard({
   onToggleFavourite,
 }: ChannelCardProps) {
   const [ui, setUi] = useState(AT_REST);
-  const hold = useRef<Hold>({ timer: null, x: 0, y: 0, acted: false });
+  const input: CardInput = { channel, starOnHover, pressed: ui.pressed, onOpen, onToggleFavourite };
+  const latest = useRef(input);
+  const [on] = useState(() => new CardHandlers(latest, setUi));
+  // The handlers act on what the page shows, so they take it once it has been committed.
+  useLayoutEffect(() => {
+    latest.current = input;
+  });
   const cell = useMemo<CSSProperties>(
     () => ({ ...BOX, flexShrink: 0, zIndex: 0, width, height }),
     [width, height],
   );
-  // A card taken away mid-press does not act on it later.
-  useEffect(() => {
-    const held = hold.current;
-    return () => {
-      if (held.timer !== null) clearTimeout(held.timer);
-    };
-  }, []);
+  useEffect(() => on.unmount, [on]);
   const [failedUri, setFailedUri] = useState<string | null>(null);
   // A new address empties the box at once and brings its image element after the next paint:
   // the picture has to load before it shows anyway.
   const current = useValueAfterPaint(logoUrl) === logoUrl;
 
-  const change = (next: Partial<Interaction>) => setUi((now) => ({ ...now, ...next }));
-  const toggle = () => onToggleFavourite(channel);
-  const release = () => {
-    if (hold.current.timer !== null) clearTimeout(hold.current.timer);
-    hold.current.timer = null;
-    change({ pressed: false });
-  };
-  const star = {
-    toggle,
-    hoverIn: () => change({ hovered: true }),
-    hoverOut: () => change({ hovered: false }),
-    focus: () => setUi((now) => ({ ...now, focus: now.focus + 1 })),
-    // Focus moving from the card to its star blurs one before it focuses the other: a blur
-    // counts down a moment later, so the star is still there when the focus arrives.
-    blur: () => {
-      setTimeout(() => setUi((now) => ({ ...now, focus: Math.max(0, now.focus - 1) })), 0);
-    },
-  };
-  const onHover = (event: PointerEvent, inside: boolean) => {
-    if (event.pointerType !== 'touch') change({ hovered: inside });
-  };
   const focused = ui.focus > 0;
   // Made only while the pointer or the focus is on the card (or it is a favourite): a star on
   // every card would double the grid's work on each keystroke of a search.
@@ -201,42 +281,16 @@ export function ChannelCard({
         data-testid="channel-tile"
         aria-label={name}
         style={CARD_STYLES[(ui.hovered ? 1 : 0) | (focused ? 2 : 0) | (ui.pressed ? 4 : 0)]}
-        onClick={(event: MouseEvent) => {
-          if (hold.current.acted) {
-            hold.current.acted = false;
-            event.preventDefault();
-          } else {
-            onOpen(channel);
-          }
-        }}
-        // Phones long-press for the star: the browser's own menu would come up instead.
-        onContextMenu={starOnHover ? undefined : (event) => event.preventDefault()}
-        onPointerDown={(event) => {
-          if (event.button !== 0) return;
-          Object.assign(hold.current, { x: event.clientX, y: event.clientY, acted: false });
-          change({ pressed: true });
-          if (starOnHover) return;
-          hold.current.timer = setTimeout(() => {
-            hold.current.timer = null;
-            hold.current.acted = true;
-            change({ pressed: false });
-            toggle();
-          }, LONG_PRESS_MS);
-        }}
-        onPointerMove={(event) => {
-          const { timer, x, y } = hold.current;
-          if (timer === null) return;
-          if (Math.hypot(event.clientX - x, event.clientY - y) > LONG_PRESS_SLOP) release();
-        }}
-        onPointerUp={release}
-        onPointerCancel={release}
-        onPointerEnter={(event) => onHover(event, true)}
-        onPointerLeave={(event) => {
-          if (ui.pressed) release();
-          onHover(event, false);
-        }}
-        onFocus={star.focus}
-        onBlur={star.blur}
+        onClick={on.click}
+        onContextMenu={on.contextMenu}
+        onPointerDown={on.pointerDown}
+        onPointerMove={on.pointerMove}
+        onPointerUp={on.pointerUp}
+        onPointerCancel={on.pointerUp}
+        onPointerEnter={on.pointerEnter}
+        onPointerLeave={on.pointerLeave}
+        onFocus={on.star.focus}
+        onBlur={on.star.blur}
       >
         <div style={LOGO_AREA}>
           {logoFailed ? (
@@ -266,7 +320,7 @@ export function ChannelCard({
         <TileProgramme title={programme} progress={progress} />
       </button>
       {starButton || (favourite && !starOnHover) ? (
-        <TileStar button={starButton} favourite={favourite} handlers={star} />
+        <TileStar button={starButton} favourite={favourite} handlers={on.star} />
       ) : null}
     </div>
   );
