@@ -15,6 +15,7 @@ import { TileProgramme } from '@/src/ui/guide/TileProgramme';
 import { LogoFallback } from './LogoFallback';
 import { TileStar, type TileStarHandlers } from './TileStar';
 import { TILE_LOOK } from './tileLook';
+import { BOX, VIEW } from './viewStyle';
 import type { ChannelCardProps } from './types';
 
 // The pressable's own timing: a press held this long is a long press, and a finger that moves
@@ -25,19 +26,6 @@ const LONG_PRESS_SLOP = 10;
 // The browser's own elements with fixed style objects: a search keystroke refills a screen of
 // cards, and each of the toolkit's views would resolve its styles again on every one of them.
 // A style object that stays the same costs the page nothing when a card is drawn again.
-const BOX: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  position: 'relative',
-  boxSizing: 'border-box',
-  minWidth: 0,
-  minHeight: 0,
-  margin: 0,
-  padding: 0,
-  borderWidth: 0,
-  borderStyle: 'solid',
-};
-
 const CARD: CSSProperties = {
   ...BOX,
   flex: '1 1 0%',
@@ -258,10 +246,7 @@ export function ChannelCard({
   useLayoutEffect(() => {
     latest.current = input;
   });
-  const cell = useMemo<CSSProperties>(
-    () => ({ ...BOX, flexShrink: 0, zIndex: 0, width, height }),
-    [width, height],
-  );
+  const cell = useMemo<CSSProperties>(() => ({ ...VIEW, width, height }), [width, height]);
   useEffect(() => on.unmount, [on]);
   const [failedUri, setFailedUri] = useState<string | null>(null);
   // A new address empties the box at once and brings its image element after the next paint:

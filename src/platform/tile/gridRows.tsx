@@ -1,24 +1,7 @@
 import type { CSSProperties, FocusEventHandler, ReactNode } from 'react';
 import type { CellRendererProps } from 'react-native';
 
-// What the toolkit's view draws by default, so a row or a cell here lays out as one of those.
-const VIEW: CSSProperties = {
-  alignContent: 'flex-start',
-  alignItems: 'stretch',
-  boxSizing: 'border-box',
-  display: 'flex',
-  flexBasis: 'auto',
-  flexDirection: 'column',
-  flexShrink: 0,
-  margin: 0,
-  minHeight: 0,
-  minWidth: 0,
-  padding: 0,
-  position: 'relative',
-  zIndex: 0,
-  borderWidth: 0,
-  borderStyle: 'solid',
-};
+import { VIEW } from './viewStyle';
 
 const rowStyles = new Map<number, CSSProperties>();
 

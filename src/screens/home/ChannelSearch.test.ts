@@ -26,6 +26,17 @@ function expected(channels: readonly Channel[], category: string | null, query: 
 
 const ids = (channels: readonly Channel[]) => channels.map((c) => c.id);
 
+/** Types `queries` in turn into one search, each answer compared with a search from scratch. */
+function expectLikeScratch(channels: Channel[], category: string | null, queries: string[]) {
+  const search = new ChannelSearch();
+  for (const query of queries) {
+    expect([query, ids(search.filter(channels, category, query))]).toEqual([
+      query,
+      expected(channels, category, query),
+    ]);
+  }
+}
+
 describe('ChannelSearch finds what a search from scratch finds', () => {
   it.each<[string, string | null, string[]]>([
     ['typing and taking it back', null, ['a', 'al', 'alp', 'alph', 'alp', 'al', 'a', '']],
@@ -34,13 +45,7 @@ describe('ChannelSearch finds what a search from scratch finds', () => {
     ['a longer query that is no extension', null, ['sport', 'port', 'spor', 'alpha sport']],
   ])('%s', (_name, category, queries) => {
     const channels = catalogue();
-    const search = new ChannelSearch();
-    for (const query of queries) {
-      expect([query, ids(search.filter(channels, category, query))]).toEqual([
-        query,
-        expected(channels, category, query),
-      ]);
-    }
+    expectLikeScratch(channels, category, queries);
   });
 
   it('never matches across two names, nor a line break inside one', () => {
@@ -51,13 +56,7 @@ describe('ChannelSearch finds what a search from scratch finds', () => {
       channel(3, '', 'News'),
       channel(4, 'b', 'News'),
     ];
-    const search = new ChannelSearch();
-    for (const query of ['bc', 'b\nc', 'ab\ncd', 'o\nl', '\n', 'b', 'ab', 's', '']) {
-      expect([query, ids(search.filter(channels, null, query))]).toEqual([
-        query,
-        expected(channels, null, query),
-      ]);
-    }
+    expectLikeScratch(channels, null, ['bc', 'b\nc', 'ab\ncd', 'o\nl', '\n', 'b', 'ab', 's', '']);
   });
 
   it('reads the name where characters share a mark: a space is no "<", "é" no "e"', () => {
@@ -68,13 +67,17 @@ describe('ChannelSearch finds what a search from scratch finds', () => {
       channel(3, 'ete', 'News'),
       channel(4, '\u{1F4FA} TV', 'News'),
     ];
-    const search = new ChannelSearch();
-    for (const query of [' ', '<', 'é', 'e', 'a b', 'a<', '\u{1F4FA}', '\u{1F4FB}', 'tv']) {
-      expect([query, ids(search.filter(channels, null, query))]).toEqual([
-        query,
-        expected(channels, null, query),
-      ]);
-    }
+    expectLikeScratch(channels, null, [
+      ' ',
+      '<',
+      'é',
+      'e',
+      'a b',
+      'a<',
+      '\u{1F4FA}',
+      '\u{1F4FB}',
+      'tv',
+    ]);
   });
 
   it('agrees with a search from scratch over random names, queries and categories', () => {
