@@ -46,6 +46,21 @@ class FirstTile {
   offset = 0;
   viewHeight = 0;
 
+  /** The list of one column count and the row it opened at. */
+  private opened: { columns: number; row: number } | null = null;
+
+  /**
+   * The row the list of `columns` columns opened at, for as long as it lives: the list reads
+   * its first row only when made, and a later one would change which rows it keeps drawn.
+   */
+  startRow(columns: number, rows: number): number {
+    if (this.opened?.columns !== columns) {
+      const row = Math.floor(this.index / columns);
+      this.opened = { columns, row: row < rows ? row : 0 };
+    }
+    return this.opened.row;
+  }
+
   note(index: number, offset: number, viewHeight: number): void {
     this.index = index;
     this.offset = offset;
@@ -103,8 +118,7 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
     },
     [scrolled, size.height, columns],
   );
-  const initialRow = Math.floor(scrolled.index / columns);
-  const startRow = initialRow < Math.ceil(state.filteredChannels.length / columns) ? initialRow : 0;
+  const startRow = scrolled.startRow(columns, Math.ceil(state.filteredChannels.length / columns));
 
   const openChannel = useCallback(
     (channel: Channel) => {
