@@ -259,6 +259,29 @@ test.describe('browsing the catalogue', () => {
     await expect(page).not.toHaveURL(/\/player$/);
   });
 
+  test('a search on a scrolled grid keeps its place and ends with every match', async ({
+    page,
+    stubServer,
+  }) => {
+    const many = Array.from({ length: 900 }, (_, i) => channel(String(i), `Channel ${i}`, 'News'));
+    answerWith(stubServer, { ...DOC, channels: many });
+    await openBrowsing(page, stubServer.url);
+    await page.getByTestId('search-toggle').click();
+    await expect(tiles(page).first()).toBeVisible();
+    const list = page.getByTestId('channel-list');
+    const scrollTop = () => list.evaluate((node) => node.scrollTop);
+    await list.evaluate((node) => (node.scrollTop = 6000));
+    await expect.poll(scrollTop).toBe(6000);
+    // Every name holds the query: the grid shows the tiles where it stands at once, and a list
+    // cut short until the rest arrives would have pulled the view up.
+    await page.getByTestId('search-field').fill('CHANNEL');
+    await expect(tiles(page).first()).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await scrollTop()).toBe(6000);
+    await list.evaluate((node) => (node.scrollTop = node.scrollHeight));
+    await expect(tiles(page).last()).toHaveAttribute('aria-label', 'Channel 899');
+  });
+
   test('broken logos show their fallbacks', async ({ page, catalogueServer }) => {
     await catalogueServer.seed({
       ...DOC,

@@ -69,6 +69,16 @@ class FirstTile {
 }
 
 /**
+ * The tiles through the last row the list draws where it stands, and a row to spare: its
+ * window reaches half of `WINDOW_SIZE - 1` views past the visible one. A search shows these
+ * first, so that the list loses neither drawn rows nor its place in the frame before the rest.
+ */
+function tilesDrawn(tileHeight: number, place: FirstTile, columns: number): number {
+  const bottom = place.offset + place.viewHeight * (1 + (WINDOW_SIZE - 1) / 2);
+  return (rowAt(tileHeight, bottom) + 2) * columns;
+}
+
+/**
  * A row out of view takes its new tiles only once the frame has been painted: a keystroke
  * pays for the tiles the viewer sees, and those below follow a moment later.
  */
@@ -115,8 +125,9 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
         contentOffset.y,
         layoutMeasurement.height,
       );
+      state._noteGridTiles(tilesDrawn(size.height, scrolled, columns));
     },
-    [scrolled, size.height, columns],
+    [scrolled, size.height, columns, state],
   );
   const startRow = scrolled.startRow(columns, Math.ceil(state.filteredChannels.length / columns));
 
@@ -223,6 +234,7 @@ export function ChannelGrid({ state }: { state: _HomeScreenState }) {
               // The list's own height, below the header and the search field: the window's
               // would count a row or two more as in view at every keystroke.
               scrolled.viewHeight = event.nativeEvent.layout.height;
+              state._noteGridTiles(tilesDrawn(size.height, scrolled, columns));
             }}
             style={styles.list}
             alwaysBounceVertical

@@ -102,10 +102,24 @@ describe('ChannelSearch finds what a search from scratch finds', () => {
       else if (move < 8) query = query.slice(0, -1);
       else query = word(next(3));
       const category = categories[next(3)];
+      const whole = expected(channels, category, query);
+      // A first screen, when asked for, is the start of the answer, one more than the limit.
+      if (move % 2 === 0) {
+        const limit = next(40);
+        const first = search.firstMatches(channels, category, query, limit);
+        if (first !== null) {
+          expect([query, category, ids(first)]).toEqual([
+            query,
+            category,
+            whole.slice(0, limit + 1),
+          ]);
+          expect(whole.length).toBeGreaterThan(limit);
+        }
+      }
       expect([query, category, ids(search.filter(channels, category, query))]).toEqual([
         query,
         category,
-        expected(channels, category, query),
+        whole,
       ]);
     }
   });
@@ -116,6 +130,58 @@ describe('ChannelSearch finds what a search from scratch finds', () => {
     const first = search.filter(channels, null, 'al');
     search.filter(channels, null, 'alp');
     expect(search.filter(channels, null, 'AL')).toBe(first);
+  });
+});
+
+describe('ChannelSearch.firstMatches: a first screen of a long answer', () => {
+  // Forty channels, every fourth an "Alp", in two categories.
+  const forty = () =>
+    Array.from({ length: 40 }, (_, i) =>
+      channel(i, i % 4 === 0 ? `Alp ${i}` : `Beta ${i}`, i % 8 < 4 ? 'News' : 'Sports'),
+    );
+
+  it.each<[string, string | null, string, number]>([
+    ['every channel, for no query', null, '', 5],
+    ['a query', null, 'alp', 3],
+    ['a query in a category', 'News', 'a', 2],
+    ['a query with one match more than the limit', null, 'alp', 9],
+  ])('%s', (_name, category, query, limit) => {
+    const channels = forty();
+    const first = new ChannelSearch().firstMatches(channels, category, query, limit);
+    expect(first === null ? null : ids(first)).toEqual(
+      expected(channels, category, query).slice(0, limit + 1),
+    );
+  });
+
+  it('reads within a remembered query that has few matches', () => {
+    // "Alp 0", "Alp 8" to "Alp 32": few enough that "alp" narrows the queries that extend it.
+    const channels = Array.from({ length: 40 }, (_, i) =>
+      channel(i, i % 8 === 0 ? `Alp ${i}` : `Beta ${i}`, 'News'),
+    );
+    const search = new ChannelSearch();
+    search.filter(channels, null, 'alp');
+    expect(ids(search.firstMatches(channels, null, 'alp ', 2) ?? [])).toEqual(['0', '8', '16']);
+    expect(search.firstMatches(channels, null, 'alp 1', 1)).toBeNull();
+    expect(ids(search.filter(channels, null, 'alp 1'))).toEqual(['16']);
+  });
+
+  it.each<[string, number]>([
+    ['fewer matches than the limit', 11],
+    ['exactly the limit', 10],
+  ])('answers null for %s, and filter then answers from memory', (_name, limit) => {
+    const channels = forty();
+    const search = new ChannelSearch();
+    expect(search.firstMatches(channels, null, 'alp', limit)).toBeNull();
+    const answer = search.filter(channels, null, 'alp');
+    expect(ids(answer)).toEqual(expected(channels, null, 'alp'));
+    expect(search.filter(channels, null, 'ALP')).toBe(answer);
+  });
+
+  it('answers null for a query it remembers', () => {
+    const channels = forty();
+    const search = new ChannelSearch();
+    search.filter(channels, null, 'beta');
+    expect(search.firstMatches(channels, null, 'beta', 1)).toBeNull();
   });
 });
 

@@ -101,14 +101,65 @@ export class ChannelSearch {
       narrowest !== undefined && narrowest.at.length * NARROW_BELOW < this.folded.names.length
         ? this.searchWithin(narrowest.at, needle)
         : this.searchAll(channels, category, needle);
+    return this.remember(needle, at, channels);
+  }
+
+  private remember(needle: string, at: Int32Array, channels: readonly Channel[]): Channel[] {
     const kept = new Array<Channel>(at.length);
     for (let i = 0; i < at.length; i++) kept[i] = channels[at[i]];
-    const found = { at, channels: kept };
-    this.results.set(needle, found);
+    this.results.set(needle, { at, channels: kept });
     if (this.results.size > REMEMBERED_QUERIES) {
       this.results.delete(this.results.keys().next().value as string);
     }
-    return found.channels;
+    return kept;
+  }
+
+  /**
+   * The first matches in list order, more than `limit` of them, when the search finds more than
+   * that: enough to draw a first screen while the rest waits. Null when `filter` would answer at
+   * once: the query is remembered, or it has no more matches and they are remembered now.
+   */
+  firstMatches(
+    channels: readonly Channel[],
+    category: string | null,
+    query: string,
+    limit: number,
+  ): Channel[] | null {
+    const needle = query.toLowerCase();
+    if (!this.holds(channels)) this.start(channels);
+    if (category !== this.category) {
+      this.category = category;
+      this.results.clear();
+    }
+    if (this.results.has(needle)) return null;
+    const narrowest = this.narrowest(needle);
+    const { names, low, high } = this.folded;
+    const within =
+      narrowest !== undefined && narrowest.at.length * NARROW_BELOW < names.length
+        ? narrowest.at
+        : null;
+    const [wantLow, wantHigh] = marksOf(needle);
+    const kept = this.scratch;
+    let count = 0;
+    const total = within === null ? names.length : within.length;
+    for (let k = 0; k < total && count <= limit; k++) {
+      const i = within === null ? k : within[k];
+      if (
+        (low[i] & wantLow) === wantLow &&
+        (high[i] & wantHigh) === wantHigh &&
+        (category === null || channels[i].category === category) &&
+        names[i].includes(needle)
+      ) {
+        kept[count++] = i;
+      }
+    }
+    if (count > limit) {
+      const first = new Array<Channel>(count);
+      for (let k = 0; k < count; k++) first[k] = channels[kept[k]];
+      return first;
+    }
+    this.remember(needle, kept.slice(0, count), channels);
+    return null;
   }
 
   /** The smallest remembered result whose query is part of this one: it holds every match. */

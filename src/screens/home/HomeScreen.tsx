@@ -8,6 +8,7 @@ import type { CustomPage } from '@/src/model/CustomPage';
 import { CustomLogoLoader } from '@/src/ui/CustomLogoLoader';
 import { returnFocus } from '@/src/platform/focus/focusReturn';
 import { releasePageShell } from '@/src/platform/preload/preloadedFetch';
+import { whenIdleAfterPaint } from '@/src/platform/render/afterPaint';
 import { whenIdle } from '@/src/platform/render/idleWork';
 import { useStateObject } from '@/src/ui/useStateObject';
 import { LoginDialog } from '@/src/screens/admin';
@@ -32,6 +33,7 @@ export function HomeScreen() {
       showLoginDialog: () => setLoginVisible(true),
       showPageDialog: (page) => setPageView({ page, visible: true }),
     };
+    created.afterPaint = whenIdleAfterPaint;
     return created;
   }, {});
   useCatalogueReadyMark(state);

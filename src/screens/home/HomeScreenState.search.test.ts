@@ -122,3 +122,89 @@ describe('the guide opened from the grid', () => {
     expect(services.pushed.at(-1)!.route).toBe('Player');
   });
 });
+
+describe('a search that finds more than the grid draws', () => {
+  // Twelve channels, "Channel 0" to "Channel 11", half of them News; the grid draws three tiles.
+  function gridState(services = createFakeServices()) {
+    const state = stateOver(
+      services,
+      ...Array.from({ length: 12 }, (_, i): [string, string] => [
+        `Channel ${i}`,
+        i % 2 === 0 ? 'News' : 'Sports',
+      ]),
+    );
+    const paints: { job: () => void; cancelled: boolean }[] = [];
+    state.afterPaint = (job) => {
+      const paint = { job, cancelled: false };
+      paints.push(paint);
+      return () => (paint.cancelled = true);
+    };
+    state._noteGridTiles(3);
+    const paint = () => {
+      for (const { job, cancelled } of paints.splice(0)) if (!cancelled) job();
+    };
+    return { state, paint };
+  }
+  const all = Array.from({ length: 12 }, (_, i) => `Channel ${i}`);
+
+  it.each<[string, (state: _HomeScreenState) => void, string[]]>([
+    ['a query', (state) => state._onSearchEdited('channel'), all],
+    [
+      'a query in a category',
+      (state) => {
+        state._selectCategory('News');
+        state._onSearchEdited('CH');
+      },
+      all.filter((_, i) => i % 2 === 0),
+    ],
+    ['an empty query', (state) => state._onSearchEdited(''), all],
+  ])('%s: the first screen in order, then the whole list after the paint', (_n, type, whole) => {
+    const { state, paint } = gridState();
+    type(state);
+    expect(shown(state)).toEqual(whole.slice(0, 4));
+    paint();
+    expect(shown(state)).toEqual(whole);
+  });
+
+  it('shows a search with no more matches than the grid draws whole at once', () => {
+    const { state, paint } = gridState();
+    state._onSearchEdited('1');
+    expect(shown(state)).toEqual(['Channel 1', 'Channel 10', 'Channel 11']);
+    paint();
+    expect(shown(state)).toEqual(['Channel 1', 'Channel 10', 'Channel 11']);
+  });
+
+  it('calls the rest off when the next key comes first', () => {
+    const { state, paint } = gridState();
+    state._onSearchEdited('c');
+    state._onSearchEdited('ch');
+    state._onSearchEdited('cha');
+    paint();
+    expect(shown(state)).toEqual(all);
+    state._onSearchEdited('channel');
+    state._onSearchEdited('channel 1');
+    paint();
+    expect(shown(state)).toEqual(['Channel 1', 'Channel 10', 'Channel 11']);
+  });
+
+  it('hands the player the whole list when a tile is opened before the rest', () => {
+    const services = createFakeServices();
+    const { state, paint } = gridState(services);
+    state._onSearchEdited('channel');
+    state._openChannel(state.filteredChannels[0]);
+    const params = services.pushed.at(-1)!.params as { channels: Channel[] };
+    expect(params.channels.map((channel) => channel.name)).toEqual(all);
+    paint();
+    expect(shown(state)).toEqual(all);
+  });
+
+  it('never puts an old search back over a catalogue taken over meanwhile', async () => {
+    const { state, paint } = gridState();
+    state._onSearchEdited('channel');
+    await state._fetchDataFromServer();
+    const taken = state.channels.map((channel) => channel.name);
+    expect(taken).not.toContain('Channel 0');
+    paint();
+    expect(shown(state)).toEqual(taken);
+  });
+});

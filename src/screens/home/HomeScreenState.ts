@@ -79,6 +79,15 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
   isSearching = false;
   readonly searchController = new TextHolder();
   private readonly search = new ChannelSearch();
+  /**
+   * Schedules work for after the next paint; set by the view. With it, a search that finds more
+   * than the grid draws shows those first and the whole list once the frame is on screen.
+   */
+  afterPaint: ((job: () => void) => () => void) | null = null;
+  /** Tiles the grid draws where it stands, as it last said; none before it is laid out. */
+  private gridTiles = 0;
+  /** The whole list of a search whose first screen is showing, and how to call it off. */
+  private searchRest: { run: () => void; cancel: () => void } | null = null;
 
   /** Set by the view; dialogs are drawn by it, not by the state object. */
   dialogs: HomeDialogs | null = null;
@@ -247,6 +256,7 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
       overtaken = this.generation !== started;
     }
     if (!taken && !overtaken) this.onFetchFailed(before);
+    this.dropSearchRest();
     this.setState(() => {
       this.filteredChannels = this.channels;
       this.isLoading = false;
@@ -359,15 +369,40 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
   }
 
   _filterChannels(query: string): void {
-    const category = this.selectedCategory;
+    this.dropSearchRest();
     const list = this.selectedList;
-    const kept =
-      list === null
-        ? this.search.filter(this.channels, category === ALL_CATEGORY ? null : category, query)
-        : this.search.filter(this.viewerListChannels(list), null, query);
+    const channels = list === null ? this.channels : this.viewerListChannels(list);
+    const category =
+      list === null && this.selectedCategory !== ALL_CATEGORY ? this.selectedCategory : null;
+    const afterPaint = this.afterPaint;
+    const first =
+      afterPaint !== null && this.gridTiles > 0
+        ? this.search.firstMatches(channels, category, query, this.gridTiles)
+        : null;
+    if (afterPaint !== null && first !== null) {
+      const run = () => {
+        this.dropSearchRest();
+        this.showFiltered(this.search.filter(channels, category, query));
+      };
+      this.searchRest = { run, cancel: afterPaint(run) };
+    }
+    this.showFiltered(first ?? this.search.filter(channels, category, query));
+  }
+
+  private showFiltered(channels: Channel[]): void {
     this.setState(() => {
-      this.filteredChannels = kept;
+      this.filteredChannels = channels;
     });
+  }
+
+  private dropSearchRest(): void {
+    this.searchRest?.cancel();
+    this.searchRest = null;
+  }
+
+  /** The grid draws this many tiles where it stands: a search shows those before the rest. */
+  _noteGridTiles(tiles: number): void {
+    this.gridTiles = tiles;
   }
 
   /** The catalogue's channels that a list names, the same array while neither changes. */
@@ -446,6 +481,8 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
   }
 
   _openChannel(channel: Channel): void {
+    // The player steps through the whole list the grid shows.
+    this.searchRest?.run();
     this.services.navigator.push('Player', {
       channel,
       adCode: this.adsterraAdCode,
@@ -577,6 +614,7 @@ export class _HomeScreenState extends StateObject implements CatalogueState {
   private afterSave(result: MergingSaveResult): MergingSaveResult {
     if (result.kind === 'stored' && result.nothingSent) {
       this.generation += 1;
+      this.dropSearchRest();
       this.setState(() => {
         this.catalogue = { ...result.catalogue };
         this.catalogueBase = result.base;
