@@ -1,6 +1,6 @@
 // Work that can wait until the browser has painted the frame in progress. Everything queued for
 // one frame runs in one task, so that React renders the updates it makes together.
-import { whenIdle } from '@/src/platform/render/idleWork';
+import { whenIdleAfter } from '@/src/platform/render/idleWork';
 
 let queue = new Set<() => void>();
 let scheduled = false;
@@ -39,12 +39,5 @@ export function afterNextPaint(job: () => void): () => void {
  * do, such as the next keystroke: for work nobody sees until they scroll.
  */
 export function whenIdleAfterPaint(job: () => void): () => void {
-  let cancelIdle: (() => void) | null = null;
-  const cancelPaint = afterNextPaint(() => {
-    cancelIdle = whenIdle(job);
-  });
-  return () => {
-    cancelPaint();
-    cancelIdle?.();
-  };
+  return whenIdleAfter(afterNextPaint, job);
 }

@@ -1,4 +1,4 @@
-import { whenIdle } from './idleWork';
+import { whenIdleAfter } from './idleWork';
 
 /**
  * Runs `job` once the next frame has been drawn; the returned function cancels it. Phones have
@@ -17,12 +17,5 @@ export function afterNextPaint(job: () => void): () => void {
 
 /** Runs `job` once the next frame has been drawn and nothing more pressing is waiting. */
 export function whenIdleAfterPaint(job: () => void): () => void {
-  let cancelIdle: (() => void) | null = null;
-  const cancelPaint = afterNextPaint(() => {
-    cancelIdle = whenIdle(job);
-  });
-  return () => {
-    cancelPaint();
-    cancelIdle?.();
-  };
+  return whenIdleAfter(afterNextPaint, job);
 }

@@ -20,3 +20,15 @@ export function whileIdle(step: () => boolean): () => void {
   });
   return () => cancel();
 }
+
+/** Runs `job` at the first idle moment after `wait` has called it back; the function stops it. */
+export function whenIdleAfter(wait: (then: () => void) => () => void, job: () => void): () => void {
+  let cancelIdle: (() => void) | null = null;
+  const cancelWait = wait(() => {
+    cancelIdle = whenIdle(job);
+  });
+  return () => {
+    cancelWait();
+    cancelIdle?.();
+  };
+}

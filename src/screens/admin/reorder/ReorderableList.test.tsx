@@ -51,6 +51,21 @@ describe('ReorderableList refill', () => {
     await waitFor(() => expect([0, 5, 9].map(shown)).toEqual(['b0', 'b5', 'b9']));
   });
 
+  it('fills in on phones too, which have no message channel', async () => {
+    const channel = globalThis.MessageChannel;
+    // @ts-expect-error: taken away as phones lack it
+    delete globalThis.MessageChannel;
+    try {
+      const view = render(<List rows={rowsOf('a')} refill="" />);
+      layOut(3);
+      view.rerender(<List rows={rowsOf('b')} refill="b" />);
+      act(() => frames.paint());
+      await waitFor(() => expect([0, 5, 9].map(shown)).toEqual(['b0', 'b5', 'b9']));
+    } finally {
+      globalThis.MessageChannel = channel;
+    }
+  });
+
   it('draws every row at once when the rows change for another reason', () => {
     const view = render(<List rows={rowsOf('a')} refill="" />);
     layOut(3);

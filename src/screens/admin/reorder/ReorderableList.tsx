@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { paperTheme } from '@/src/app/theme';
-import { whenIdleAfterPaint } from '@/src/platform/image/afterNextPaint';
+import { whenIdleAfterPaint } from '@/src/platform/render/afterPaint';
 import { adminColors } from '@/src/screens/admin/adminColors';
 import type { MoveTarget } from './moveEntry';
 
