@@ -40,6 +40,13 @@ function marksOf(text: string): [number, number] {
   return [low, high];
 }
 
+/** The channels at the first `count` of `at`, positions in `channels`. */
+function channelsAt(channels: readonly Channel[], at: Int32Array, count: number): Channel[] {
+  const found = new Array<Channel>(count);
+  for (let i = 0; i < count; i++) found[i] = channels[at[i]];
+  return found;
+}
+
 /** The names of one list, folded once, and the marks each holds. */
 interface FoldedNames {
   names: string[];
@@ -81,12 +88,7 @@ export class ChannelSearch {
 
   /** The channels of `category` (or of every category) whose lower-cased name has `query`. */
   filter(channels: readonly Channel[], category: string | null, query: string): Channel[] {
-    const needle = query.toLowerCase();
-    if (!this.holds(channels)) this.start(channels);
-    if (category !== this.category) {
-      this.category = category;
-      this.results.clear();
-    }
+    const needle = this.begin(channels, category, query);
     const known = this.results.get(needle);
     if (known !== undefined) {
       // Most recent last, so that the oldest is the one dropped.
@@ -94,19 +96,38 @@ export class ChannelSearch {
       this.results.set(needle, known);
       return known.channels;
     }
-    const narrowest = this.narrowest(needle);
-    // Reading a name costs several times what comparing its marks does: a remembered result
-    // narrows the search only while it holds few of the names.
+    const within = this.narrowing(needle);
     const at =
-      narrowest !== undefined && narrowest.at.length * NARROW_BELOW < this.folded.names.length
-        ? this.searchWithin(narrowest.at, needle)
+      within !== null
+        ? this.searchWithin(within, needle)
         : this.searchAll(channels, category, needle);
     return this.remember(needle, at, channels);
   }
 
+  /** Takes up a new list or category, dropping what no longer holds; the query lower-cased. */
+  private begin(channels: readonly Channel[], category: string | null, query: string): string {
+    if (!this.holds(channels)) this.start(channels);
+    if (category !== this.category) {
+      this.category = category;
+      this.results.clear();
+    }
+    return query.toLowerCase();
+  }
+
+  /**
+   * The positions of a remembered result that holds every match of `needle`, when reading
+   * only those pays: reading a name costs several times what comparing its marks does, so only
+   * while the result holds few of the names.
+   */
+  private narrowing(needle: string): Int32Array | null {
+    const narrowest = this.narrowest(needle);
+    return narrowest !== undefined && narrowest.at.length * NARROW_BELOW < this.folded.names.length
+      ? narrowest.at
+      : null;
+  }
+
   private remember(needle: string, at: Int32Array, channels: readonly Channel[]): Channel[] {
-    const kept = new Array<Channel>(at.length);
-    for (let i = 0; i < at.length; i++) kept[i] = channels[at[i]];
+    const kept = channelsAt(channels, at, at.length);
     this.results.set(needle, { at, channels: kept });
     if (this.results.size > REMEMBERED_QUERIES) {
       this.results.delete(this.results.keys().next().value as string);
@@ -125,19 +146,10 @@ export class ChannelSearch {
     query: string,
     limit: number,
   ): Channel[] | null {
-    const needle = query.toLowerCase();
-    if (!this.holds(channels)) this.start(channels);
-    if (category !== this.category) {
-      this.category = category;
-      this.results.clear();
-    }
+    const needle = this.begin(channels, category, query);
     if (this.results.has(needle)) return null;
-    const narrowest = this.narrowest(needle);
     const { names, low, high } = this.folded;
-    const within =
-      narrowest !== undefined && narrowest.at.length * NARROW_BELOW < names.length
-        ? narrowest.at
-        : null;
+    const within = this.narrowing(needle);
     const [wantLow, wantHigh] = marksOf(needle);
     const kept = this.scratch;
     let count = 0;
@@ -153,11 +165,7 @@ export class ChannelSearch {
         kept[count++] = i;
       }
     }
-    if (count > limit) {
-      const first = new Array<Channel>(count);
-      for (let k = 0; k < count; k++) first[k] = channels[kept[k]];
-      return first;
-    }
+    if (count > limit) return channelsAt(channels, kept, count);
     this.remember(needle, kept.slice(0, count), channels);
     return null;
   }
